@@ -1,0 +1,48 @@
+import { platform } from '../platform'
+
+const DARK_GREY = '#262626'
+
+export function isIos(): boolean {
+  return platform().system.info().platform === 'ios'
+}
+
+/**
+ * A confirmation whose buttons swap by platform: on iOS the confirm button carries the action,
+ * elsewhere the cancel button carries the action's caption and the confirm button reads "取消".
+ * Resolves true when the action was chosen.
+ */
+export async function swappedConfirm(opts: {
+  title?: string
+  content: string
+  action: string
+  /** Which button is drawn dark grey: the one that dismisses, or always the cancel button. */
+  dark: 'dismiss' | 'cancel'
+}): Promise<boolean> {
+  const ios = isIos()
+  const darkCancel = opts.dark === 'cancel' || ios
+  const r = await platform().ui.modal({
+    title: opts.title,
+    content: opts.content,
+    showCancel: true,
+    ...(ios ? { confirmText: opts.action } : { cancelText: opts.action, confirmText: '取消' }),
+    ...(darkCancel ? { cancelColor: DARK_GREY } : { confirmColor: DARK_GREY }),
+  })
+  return ios ? r.confirm : r.cancel
+}
+
+export type LoginPromptVariant = 'home' | 'personal' | 'market'
+
+/** The login-required prompt; the sign-in page is "../login/index" from the calling page. */
+export async function gologin(variant: LoginPromptVariant): Promise<void> {
+  const nav = platform().nav
+  const goLogin = await swappedConfirm({
+    title: variant === 'market' ? '提示' : '提示信息',
+    content: '请先登录',
+    action: '去登录',
+    dark: variant === 'home' ? 'cancel' : 'dismiss',
+  })
+  if (goLogin)
+    nav.navigateTo('../login/index')
+  else if (variant === 'home')
+    nav.switchTab('../index/index')
+}

@@ -1,0 +1,128 @@
+import type { HttpMethod } from '../platform'
+import type { Rec } from './guards'
+import { platform } from '../platform'
+import { settings } from './config'
+import { asNumber, asRecord, asText } from './guards'
+import { session } from './session'
+
+export const REQUEST_TIMEOUT = 60000
+export const NETWORK_FAILURE_TEXT = '网络连接失败，请稍后重试'
+export const EXPIRED_TEXT = '登录信息已过期，请重新登录！'
+
+export interface RequestOptions {
+  url: string
+  data?: Rec | string
+  method?: string
+  /** Callers sometimes pass their own headers; the client always builds its own. */
+  header?: unknown
+}
+
+/** The answer as the app reads it: the code, the two text fields and the two payload fields. */
+export interface Envelope {
+  code: number | null
+  message: string
+  desc: string
+  result: unknown
+  data: unknown
+  raw: Rec
+}
+
+export type RequestOutcome =
+  /** The server answered with an envelope the page interprets. */
+  | { kind: 'envelope', env: Envelope }
+  /** A 401 or 500 the client has already dealt with. */
+  | { kind: 'handled' }
+  /** No usable answer arrived. */
+  | { kind: 'failed' }
+
+const METHODS: HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE']
+
+function methodOf(m: string | undefined): HttpMethod {
+  const upper = (m ?? 'GET').toUpperCase()
+  return (METHODS as string[]).includes(upper) ? upper as HttpMethod : 'GET'
+}
+
+function queryString(data: Rec): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined || v === null)
+      continue
+    const text = typeof v === 'object' ? JSON.stringify(v) : String(v)
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
+  }
+  return parts.join('&')
+}
+
+/** The token of whichever role is active: staff while loginType is set, else the owner. */
+export function activeToken(): string {
+  const record = session.text('loginType') !== '' ? session.record('wymyinfo') : session.record('myinfo')
+  return record ? asText(record.token) : ''
+}
+
+export function toEnvelope(body: string): Envelope | null {
+  let parsed: unknown
+  try { parsed = JSON.parse(body) }
+  catch { return null }
+  const raw = asRecord(parsed)
+  if (!raw)
+    return null
+  return {
+    code: asNumber(raw.code),
+    message: asText(raw.message),
+    desc: asText(raw.desc),
+    result: raw.result,
+    data: raw.data,
+    raw,
+  }
+}
+
+export async function request(options: RequestOptions): Promise<RequestOutcome> {
+  const p = platform()
+  const method = methodOf(options.method)
+  const headers: Record<string, string> = { 'Content-Type': 'application/json;charset=UTF-8' }
+  const token = activeToken()
+  if (token !== '')
+    headers['X-Access-Token'] = token
+
+  let url = settings().$websiteUrl + options.url
+  let body: string | undefined
+  const data = options.data
+  if (method === 'GET') {
+    if (data && typeof data === 'object') {
+      const qs = queryString(data)
+      if (qs)
+        url += (url.includes('?') ? '&' : '?') + qs
+    }
+  }
+  else if (typeof data === 'string') {
+    body = data
+  }
+  else if (data !== undefined) {
+    body = JSON.stringify(data)
+  }
+
+  const res = await p.http.request({ url, method, headers, body, timeout: REQUEST_TIMEOUT })
+  const env = res.ok ? toEnvelope(res.body) : null
+  if (!env) {
+    p.ui.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
+    return { kind: 'failed' }
+  }
+  if (env.code === 401) {
+    p.ui.toast({ title: EXPIRED_TEXT, icon: 'none' })
+    setTimeout(() => {
+      session.clear()
+      p.nav.reLaunch('/pages/login/index')
+    }, 1000)
+    return { kind: 'handled' }
+  }
+  if (env.code === 500) {
+    p.ui.toast({ title: env.message, icon: 'none' })
+    return { kind: 'handled' }
+  }
+  return { kind: 'envelope', env }
+}
+
+/** The envelope of an outcome, or null when there is nothing for the page to read. */
+export function envelopeOf(out: RequestOutcome): Envelope | null {
+  return out.kind === 'envelope' ? out.env : null
+}

@@ -1,0 +1,9 @@
+/** Eleven digits, the first 1, the second 3 to 9. */
+export function isPhone(v: string): boolean {
+  return /^1[3-9]\d{9}$/.test(v)
+}
+
+/** 6 to 16 letters, digits, "_" or "-". */
+export function isPassword(v: string): boolean {
+  return /^[a-zA-Z0-9_-]{6,16}$/.test(v)
+}

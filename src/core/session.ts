@@ -1,0 +1,42 @@
+import type { Rec } from './guards'
+import { platform } from '../platform'
+import { asRecord, asText } from './guards'
+
+/** Everything the app remembers between pages and runs. */
+export type SessionKey =
+  | 'myinfo'
+  | 'userInfo'
+  | 'wymyinfo'
+  | 'loginType'
+  | 'loginWay'
+  | 'ownerBangDing'
+  | 'community_code'
+  | 'community_name'
+
+export const session = {
+  /** The stored value, or "" when absent. */
+  get(key: SessionKey): unknown {
+    return platform().storage.get(key)
+  },
+  /** The stored record, or null when absent or not a record. */
+  record(key: SessionKey): Rec | null {
+    return asRecord(platform().storage.get(key))
+  },
+  text(key: SessionKey): string {
+    return asText(platform().storage.get(key))
+  },
+  set(key: SessionKey, value: unknown): void {
+    platform().storage.set(key, value)
+  },
+  remove(key: SessionKey): void {
+    platform().storage.remove(key)
+  },
+  clear(): void {
+    platform().storage.clear()
+  },
+}
+
+/** The owner sign-in record, when an owner is signed in. */
+export function ownerRecord(): Rec | null {
+  return session.record('myinfo')
+}

@@ -1,0 +1,16 @@
+import { createApp, h } from 'vue'
+import { startApp } from './core/start'
+import { HOME_ROUTE, pageTable, tabBar } from './core/pages'
+import { createBrowserPlatform } from './platform/browser'
+import { startAtAddress } from './platform/browser/history'
+import ModalLayer from './platform/browser/ModalLayer.vue'
+import AppShell from './platform/pages/AppShell.vue'
+import { PageStack } from './platform/pages/stack'
+import 'vant/lib/index.css'
+import './style.css'
+
+const stack = new PageStack(pageTable, tabBar, HOME_ROUTE)
+startApp(createBrowserPlatform(stack, import.meta.env.VITE_APP_ID ?? ''))
+startAtAddress(stack)
+
+createApp({ render: () => [h(AppShell, { stack }), h(ModalLayer)] }).mount('#app')

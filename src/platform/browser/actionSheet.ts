@@ -1,0 +1,32 @@
+import { ActionSheet } from 'vant'
+import { createApp, h, ref } from 'vue'
+
+/** A bottom sheet of choices; resolves with the tapped index or -1. */
+export function showActionSheet(items: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const finish = (i: number): void => {
+      if (settled)
+        return
+      settled = true
+      show.value = false
+      resolve(i)
+      setTimeout(() => { app.unmount(); host.remove() }, 300)
+    }
+    const app = createApp({
+      render: () => h(ActionSheet, {
+        'show': show.value,
+        'actions': items.map(name => ({ name })),
+        'cancelText': '取消',
+        'closeOnClickAction': true,
+        'onSelect': (_: unknown, index: number) => finish(index),
+        'onCancel': () => finish(-1),
+        'onUpdate:show': (v: boolean) => { if (!v) finish(-1) },
+      }),
+    })
+    app.mount(host)
+  })
+}

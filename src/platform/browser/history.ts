@@ -1,0 +1,49 @@
+import type { PageStack } from '../pages/stack'
+import { locationUrl, parseQuery } from '../pages/route'
+
+/** Reads the page to open from a "#/route?query" address. */
+export function locationFromHash(hash: string): { route: string, query: Record<string, string> } | null {
+  const h = hash.replace(/^#\/?/, '')
+  if (!h)
+    return null
+  const q = h.indexOf('?')
+  return { route: q < 0 ? h : h.slice(0, q), query: parseQuery(q < 0 ? '' : h.slice(q + 1)) }
+}
+
+function topHash(stack: PageStack): string {
+  const top = stack.top
+  if (!top)
+    return '#/'
+  return `#${locationUrl({ route: top.def.route, query: top.def.tab ? {} : top.ctx.query })}`
+}
+
+/** Keeps the address bar on the top page and maps the browser's back button to going back one page. */
+export function bindHistory(stack: PageStack): void {
+  stack.onChange = (kind) => {
+    const url = topHash(stack)
+    if (kind === 'navigateTo')
+      history.pushState({ quorvel: stack.depth }, '', url)
+    else
+      history.replaceState({ quorvel: stack.depth }, '', url)
+  }
+  window.addEventListener('popstate', () => {
+    const top = stack.top
+    if (stack.depth > 1 && top && !top.def.tab) {
+      const change = stack.onChange
+      stack.onChange = null
+      stack.navigateBack(1)
+      stack.onChange = change
+      history.replaceState({ quorvel: stack.depth }, '', topHash(stack))
+    }
+    else {
+      // A tab page or the only page: stay where we are.
+      history.pushState({ quorvel: stack.depth }, '', topHash(stack))
+    }
+  })
+}
+
+/** Opens the app at the page the address names, and keeps the address in step from then on. */
+export function startAtAddress(stack: PageStack): void {
+  bindHistory(stack)
+  stack.start(locationFromHash(window.location.hash))
+}

@@ -1,0 +1,258 @@
+import type { PageStack } from '../pages/stack'
+import type { AppEvents, ChooseImageOptions, ChosenImage, EventHandler, Http, HttpResult, KeyValueStorage, Platform, SystemInfo, ToastOptions, Ui } from '../types'
+import { allowMultipleToast, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { showActionSheet } from './actionSheet'
+import { fileAt, registerFile } from './files'
+import { showModal } from './modals'
+
+const PLATFORM_PREFIX = '__platform:'
+
+function createStorage(): KeyValueStorage {
+  return {
+    get(key) {
+      const raw = localStorage.getItem(key)
+      if (raw === null)
+        return ''
+      try { return JSON.parse(raw) as unknown }
+      catch { return raw }
+    },
+    set(key, value) {
+      localStorage.setItem(key, JSON.stringify(value ?? ''))
+    },
+    remove(key) {
+      localStorage.removeItem(key)
+    },
+    clear() {
+      // The platform's own keys (the install's push id) are not part of the session.
+      for (const key of Object.keys(localStorage)) {
+        if (!key.startsWith(PLATFORM_PREFIX))
+          localStorage.removeItem(key)
+      }
+    },
+  }
+}
+
+async function timed(url: string, init: RequestInit, timeout: number): Promise<HttpResult> {
+  const ctrl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => { timedOut = true; ctrl.abort() }, timeout)
+  try {
+    const res = await fetch(url, { ...init, signal: ctrl.signal })
+    const body = await res.text()
+    return { ok: true, status: res.status, body }
+  }
+  catch {
+    return { ok: false, reason: timedOut ? 'timeout' : 'network' }
+  }
+  finally {
+    clearTimeout(timer)
+  }
+}
+
+function createHttp(): Http {
+  return {
+    request: req => timed(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeout),
+    async upload(req) {
+      const file = fileAt(req.filePath)
+      if (!file)
+        return { ok: false, reason: 'network' }
+      const form = new FormData()
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+      form.append(req.name, file, file instanceof File ? file.name : 'image')
+      // The browser writes the multipart boundary itself; a bare multipart type would break it.
+      const headers = { ...req.headers }
+      for (const k of Object.keys(headers)) {
+        if (k.toLowerCase() === 'content-type')
+          delete headers[k]
+      }
+      return timed(req.url, { method: 'POST', headers, body: form }, req.timeout)
+    },
+    async download(req) {
+      const ctrl = new AbortController()
+      const timer = setTimeout(() => ctrl.abort(), req.timeout)
+      try {
+        const res = await fetch(req.url, { signal: ctrl.signal })
+        const blob = await res.blob()
+        return { ok: true, status: res.status, filePath: registerFile(blob) }
+      }
+      catch {
+        return { ok: false, reason: 'network' }
+      }
+      finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}
+
+function createUi(): Ui {
+  allowMultipleToast(true)
+  let textToast: { close: () => void } | null = null
+  let loading: { close: () => void } | null = null
+  return {
+    toast(opts: ToastOptions) {
+      if (!opts.title)
+        return
+      textToast?.close()
+      textToast = showToast({
+        message: opts.title,
+        type: opts.icon === 'success' ? 'success' : 'text',
+        duration: opts.duration ?? 1500,
+        wordBreak: 'break-word',
+      })
+    },
+    hideToast() {
+      textToast?.close()
+      textToast = null
+    },
+    modal: showModal,
+    showLoading(title) {
+      loading?.close()
+      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+    actionSheet: showActionSheet,
+  }
+}
+
+export function platformName(ua: string): string {
+  if (/iPhone|iPad|iPod/.test(ua))
+    return 'ios'
+  if (/Android/.test(ua))
+    return 'android'
+  return 'web'
+}
+
+function systemInfo(): SystemInfo {
+  const ua = navigator.userAgent
+  const name = platformName(ua)
+  let system = 'Web'
+  let brand = ''
+  let model = ''
+  if (name === 'ios') {
+    const v = /OS (\d+(?:_\d+)*)/.exec(ua)?.[1]?.replace(/_/g, '.') ?? ''
+    system = `iOS ${v}`.trim()
+    brand = 'Apple'
+    model = /iPad/.test(ua) ? 'iPad' : /iPod/.test(ua) ? 'iPod' : 'iPhone'
+  }
+  else if (name === 'android') {
+    const m = /Android ([\d.]+);\s*([^;)]*)/.exec(ua)
+    system = `Android ${m?.[1] ?? ''}`.trim()
+    model = (m?.[2] ?? '').replace(/\s*Build\/.*$/, '').trim()
+    brand = model.split(/[\s-]/)[0] ?? ''
+  }
+  const width = Math.min(window.innerWidth, 480)
+  return { platform: name, system, brand, model, windowWidth: width, windowHeight: window.innerHeight, statusBarHeight: 0 }
+}
+
+function createEvents(): AppEvents {
+  const map = new Map<string, Set<EventHandler>>()
+  return {
+    emit(name, payload) {
+      for (const fn of [...(map.get(name) ?? [])]) {
+        try { fn(payload) }
+        catch (e) { console.error(e) }
+      }
+    },
+    on(name, fn) {
+      const set = map.get(name) ?? new Set()
+      set.add(fn)
+      map.set(name, set)
+    },
+    off(name, fn) {
+      map.get(name)?.delete(fn)
+    },
+  }
+}
+
+function chooseImage(opts: ChooseImageOptions): Promise<ChosenImage[] | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = opts.count > 1
+    if (opts.sourceType.length === 1 && opts.sourceType[0] === 'camera')
+      input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    input.setAttribute('data-image-chooser', '')
+    let settled = false
+    const done = (v: ChosenImage[] | null): void => {
+      if (settled)
+        return
+      settled = true
+      input.remove()
+      resolve(v)
+    }
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, Math.max(0, opts.count))
+      done(files.length ? files.map(f => ({ path: registerFile(f), size: f.size })) : null)
+    })
+    input.addEventListener('cancel', () => done(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function pushClientId(): string {
+  const key = `${PLATFORM_PREFIX}push_cid`
+  let id = localStorage.getItem(key)
+  if (!id) {
+    id = Array.from(crypto.getRandomValues(new Uint8Array(16)), b => b.toString(16).padStart(2, '0')).join('')
+    localStorage.setItem(key, id)
+  }
+  return id
+}
+
+export function createBrowserPlatform(stack: PageStack, appId: string): Platform {
+  const info = systemInfo()
+  return {
+    storage: createStorage(),
+    http: createHttp(),
+    ui: createUi(),
+    system: {
+      info: () => ({ ...systemInfo(), statusBarHeight: info.statusBarHeight }),
+      rpx2px: rpx => rpx * Math.min(window.innerWidth, 480) / 750,
+      setStatusBarStyle(style) {
+        document.documentElement.dataset.statusBar = style
+      },
+    },
+    runtime: {
+      version: '1.5.0',
+      versionCode: 150,
+      appId,
+      origin: window.location.origin,
+      openURL(url) {
+        if (/^https?:/i.test(url))
+          window.open(url, '_blank', 'noopener')
+        else
+          window.location.href = url
+      },
+      restart() {
+        history.replaceState(null, '', '#/pages/index/index')
+        window.location.reload()
+      },
+      install: async () => false,
+    },
+    push: { clientId: pushClientId },
+    media: {
+      chooseImage,
+      previewImage({ urls, current }) {
+        showImagePreview({ images: urls, startPosition: Math.max(0, current), closeable: true })
+      },
+      makePhoneCall(phone) {
+        const number = phone.replace(/[^\d+#*,;-]/g, '')
+        if (number)
+          window.location.href = `tel:${number}`
+      },
+    },
+    payment: {
+      request: async () => ({ ok: false, message: '当前环境不支持微信支付' }),
+    },
+    events: createEvents(),
+    nav: stack,
+  }
+}
+

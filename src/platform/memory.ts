@@ -1,0 +1,229 @@
+import type { AppEvents, ChooseImageOptions, ChosenImage, EventHandler, HttpMethod, HttpResult, KeyValueStorage, ModalOptions, ModalResult, Navigation, Platform, SystemInfo, ToastOptions, UploadRequest } from './types'
+import { parseQuery, resolveUrl } from './pages/route'
+
+/** One request as the in-memory server saw it. */
+export interface RecordedRequest {
+  method: HttpMethod | 'UPLOAD'
+  url: string
+  /** The path after the base address, e.g. "/v1/slides". */
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string>
+  /** The body parsed from JSON when it is JSON, else the raw text. */
+  body: unknown
+  rawBody?: string
+  upload?: UploadRequest
+}
+
+/** What the scripted server answers: a JSON value, an exact reply, or no answer at all. */
+export type ScriptedReply =
+  | { json: unknown, status?: number }
+  | { text: string, status?: number }
+  | 'network'
+  | 'timeout'
+
+export type ScriptedAnswer = ScriptedReply | Promise<ScriptedReply>
+
+export type ServerScript = (req: RecordedRequest) => ScriptedAnswer | undefined
+
+export interface RecordedModal {
+  opts: ModalOptions
+  answered: boolean
+  tap: (button: 'confirm' | 'cancel') => void
+}
+
+export interface RecordedNavigation {
+  kind: keyof Navigation
+  url?: string
+  delta?: number
+  /** The route the url resolves to, from the current route. */
+  route?: string
+  query?: Record<string, string>
+}
+
+export interface MemoryWorld {
+  platform: Platform
+  base: string
+  store: Map<string, string>
+  requests: RecordedRequest[]
+  toasts: ToastOptions[]
+  modals: RecordedModal[]
+  loading: { shown: string[], visible: boolean }
+  navigations: RecordedNavigation[]
+  opened: string[]
+  calls: string[]
+  previews: Array<{ urls: string[], current: number }>
+  statusBar: string[]
+  /** Current route used to resolve relative navigation. */
+  route: string
+  info: SystemInfo
+  /** The scripted server; unanswered requests get { code: 200, result: null }. */
+  server: ServerScript
+  /** Images the next chooser call returns (null: the user cancels). */
+  nextImages: ChosenImage[] | null
+  chooserCalls: ChooseImageOptions[]
+  restarts: number
+  events: AppEvents
+}
+
+export interface MemoryOptions {
+  origin?: string
+  platform?: string
+}
+
+export function createMemoryWorld(opts: MemoryOptions = {}): MemoryWorld {
+  const origin = opts.origin ?? 'http://sandbox.test'
+  const world = {} as MemoryWorld
+  const store = new Map<string, string>()
+  const storage: KeyValueStorage = {
+    get: (key) => {
+      const raw = store.get(key)
+      if (raw === undefined)
+        return ''
+      return JSON.parse(raw) as unknown
+    },
+    set: (key, value) => { store.set(key, JSON.stringify(value ?? '')) },
+    remove: (key) => { store.delete(key) },
+    clear: () => { store.clear() },
+  }
+
+  async function answer(rec: RecordedRequest): Promise<HttpResult> {
+    world.requests.push(rec)
+    let a: ScriptedReply | undefined = await world.server(rec)
+    if (a === undefined)
+      a = { json: { code: 200, result: null } }
+    if (a === 'network' || a === 'timeout')
+      return { ok: false, reason: a }
+    if ('json' in a)
+      return { ok: true, status: a.status ?? 200, body: JSON.stringify(a.json) }
+    return { ok: true, status: a.status ?? 200, body: a.text }
+  }
+
+  function split(url: string): { path: string, query: Record<string, string> } {
+    const rest = url.startsWith(world.base) ? url.slice(world.base.length) : url
+    const q = rest.indexOf('?')
+    return { path: q < 0 ? rest : rest.slice(0, q), query: parseQuery(q < 0 ? '' : rest.slice(q + 1)) }
+  }
+
+  function parseBody(raw: string | undefined): unknown {
+    if (raw === undefined)
+      return undefined
+    try { return JSON.parse(raw) as unknown }
+    catch { return raw }
+  }
+
+  const listeners = new Map<string, Set<EventHandler>>()
+  const events: AppEvents = {
+    emit(name, payload) { for (const fn of [...(listeners.get(name) ?? [])]) fn(payload) },
+    on(name, fn) {
+      const s = listeners.get(name) ?? new Set()
+      s.add(fn)
+      listeners.set(name, s)
+    },
+    off(name, fn) { listeners.get(name)?.delete(fn) },
+  }
+
+  function nav(kind: keyof Navigation) {
+    return (arg?: string | number) => {
+      if (typeof arg === 'string') {
+        const loc = resolveUrl(arg, world.route)
+        world.navigations.push({ kind, url: arg, route: loc.route, query: loc.query })
+      }
+      else {
+        world.navigations.push({ kind, delta: arg ?? 1 })
+      }
+    }
+  }
+
+  const platform: Platform = {
+    storage,
+    http: {
+      request: (req) => {
+        const { path, query } = split(req.url)
+        return answer({ method: req.method, url: req.url, path, query, headers: { ...req.headers }, body: parseBody(req.body), rawBody: req.body })
+      },
+      upload: (req) => {
+        const { path, query } = split(req.url)
+        return answer({ method: 'UPLOAD', url: req.url, path, query, headers: { ...req.headers }, body: { [req.name]: req.filePath, ...req.formData }, upload: req })
+      },
+      download: async () => ({ ok: false, reason: 'network' }),
+    },
+    ui: {
+      toast: (o) => { world.toasts.push(o) },
+      hideToast: () => {},
+      modal: (o) => new Promise<ModalResult>((resolve) => {
+        const rec: RecordedModal = {
+          opts: o,
+          answered: false,
+          tap: (button) => {
+            if (rec.answered)
+              return
+            rec.answered = true
+            resolve({ confirm: button === 'confirm', cancel: button === 'cancel' })
+          },
+        }
+        world.modals.push(rec)
+      }),
+      showLoading: (t) => { world.loading.shown.push(t); world.loading.visible = true },
+      hideLoading: () => { world.loading.visible = false },
+      actionSheet: async () => -1,
+    },
+    system: {
+      info: () => ({ ...world.info }),
+      rpx2px: rpx => rpx * world.info.windowWidth / 750,
+      setStatusBarStyle: (s) => { world.statusBar.push(s) },
+    },
+    runtime: {
+      version: '1.5.0',
+      versionCode: 150,
+      appId: '__TEST',
+      origin,
+      openURL: (u) => { world.opened.push(u) },
+      restart: () => { world.restarts++ },
+      install: async () => false,
+    },
+    push: { clientId: () => 'test-client-id' },
+    media: {
+      chooseImage: async (o) => {
+        world.chooserCalls.push(o)
+        const imgs = world.nextImages
+        world.nextImages = null
+        return imgs
+      },
+      previewImage: (p) => { world.previews.push(p) },
+      makePhoneCall: (n) => { world.calls.push(n) },
+    },
+    payment: { request: async () => ({ ok: false, message: '' }) },
+    events,
+    nav: {
+      navigateTo: nav('navigateTo'),
+      redirectTo: nav('redirectTo'),
+      reLaunch: nav('reLaunch'),
+      switchTab: nav('switchTab'),
+      navigateBack: nav('navigateBack'),
+    },
+  }
+
+  Object.assign(world, {
+    platform,
+    base: `${origin}/pp-manage/`,
+    store,
+    requests: [],
+    toasts: [],
+    modals: [],
+    loading: { shown: [], visible: false },
+    navigations: [],
+    opened: [],
+    calls: [],
+    previews: [],
+    statusBar: [],
+    route: 'pages/index/index',
+    info: { platform: opts.platform ?? 'android', system: 'Android 14', brand: 'Xiaomi', model: '2312DRA50C', windowWidth: 375, windowHeight: 812, statusBarHeight: 24 },
+    server: () => undefined,
+    nextImages: null,
+    chooserCalls: [],
+    restarts: 0,
+    events,
+  })
+  return world
+}

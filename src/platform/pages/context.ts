@@ -1,0 +1,141 @@
+import type { EventHandler } from '../types'
+import type { Query } from './route'
+import { inject, onMounted, onUnmounted, ref } from 'vue'
+import { platform } from '../index'
+
+export type PageEventName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
+
+type Handler = (arg?: unknown) => void
+
+let nextKey = 1
+
+/** One open page: its route, query, event handlers and window state. */
+export class PageContext {
+  readonly key = nextKey++
+  readonly title = ref('')
+  readonly refreshing = ref(false)
+  /** True once the page component has mounted and received load. */
+  loaded = false
+  private visible = false
+  private closed = false
+  private handlers = new Map<PageEventName, Handler[]>()
+
+  constructor(readonly route: string, readonly query: Query, title = '') {
+    this.title.value = title
+  }
+
+  on(name: PageEventName, fn: Handler): void {
+    const list = this.handlers.get(name) ?? []
+    list.push(fn)
+    this.handlers.set(name, list)
+  }
+
+  fire(name: PageEventName, arg?: unknown): void {
+    for (const fn of [...(this.handlers.get(name) ?? [])]) {
+      try { fn(arg) }
+      catch (e) { reportError(e) }
+    }
+  }
+
+  get isVisible(): boolean { return this.visible }
+
+  /** Called by the page itself once mounted: load, then show when it is on top. */
+  pageMounted(): void {
+    if (this.loaded || this.closed)
+      return
+    this.loaded = true
+    this.fire('load', { ...this.query })
+    if (this.visible)
+      this.fire('show')
+  }
+
+  setVisible(v: boolean): void {
+    if (this.visible === v || this.closed)
+      return
+    this.visible = v
+    if (this.loaded)
+      this.fire(v ? 'show' : 'hide')
+  }
+
+  close(): void {
+    if (this.closed)
+      return
+    this.closed = true
+    if (this.loaded)
+      this.fire('unload')
+    this.handlers.clear()
+  }
+
+  startPullDownRefresh(): void {
+    this.refreshing.value = true
+    this.fire('pullDownRefresh')
+  }
+
+  stopPullDownRefresh(): void {
+    this.refreshing.value = false
+  }
+}
+
+function reportError(e: unknown): void {
+  // A page handler failing must not break the other pages.
+  console.error(e)
+}
+
+export const PAGE_CONTEXT = Symbol('page-context')
+
+/** The context of the page whose component tree is being set up, or null outside pages. */
+export function currentPage(): PageContext | null {
+  return inject<PageContext | null>(PAGE_CONTEXT, null)
+}
+
+const mountedHooked = new WeakSet<PageContext>()
+
+function hook(name: PageEventName, fn: Handler): void {
+  const ctx = currentPage()
+  if (!ctx)
+    return
+  ctx.on(name, fn)
+  if (!mountedHooked.has(ctx)) {
+    mountedHooked.add(ctx)
+    onMounted(() => ctx.pageMounted())
+  }
+}
+
+export function onLoad(fn: (query: Query) => void): void {
+  hook('load', q => fn((q ?? {}) as Query))
+}
+export function onShow(fn: () => void): void { hook('show', fn) }
+export function onHide(fn: () => void): void { hook('hide', fn) }
+export function onUnload(fn: () => void): void { hook('unload', fn) }
+export function onPullDownRefresh(fn: () => void): void { hook('pullDownRefresh', fn) }
+export function onReachBottom(fn: () => void): void { hook('reachBottom', fn) }
+export function onPageScroll(fn: (e: { scrollTop: number }) => void): void {
+  hook('pageScroll', e => fn(e as { scrollTop: number }))
+}
+
+export function setNavigationBarTitle(title: string): void {
+  const ctx = currentPage()
+  if (ctx)
+    ctx.title.value = title
+}
+
+/** The page's own handle, for calls made later than setup (stopping a refresh, setting the title). */
+export function usePage(): { stopPullDownRefresh: () => void, setTitle: (t: string) => void, route: string } {
+  const ctx = currentPage()
+  return {
+    stopPullDownRefresh: () => ctx?.stopPullDownRefresh(),
+    setTitle: (t: string) => { if (ctx) ctx.title.value = t },
+    route: ctx?.route ?? '',
+  }
+}
+
+/** Subscribes to an app-wide event for as long as the calling component lives. */
+export function useAppEvent(name: string, fn: EventHandler): void {
+  const events = platform().events
+  events.on(name, fn)
+  onUnmounted(() => events.off(name, fn))
+}
+
+export function emitAppEvent(name: string, payload?: unknown): void {
+  platform().events.emit(name, payload)
+}

@@ -1,0 +1,2 @@
+export { emitAppEvent, onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, onUnload, setNavigationBarTitle, useAppEvent, usePage } from './context'
+export type { Query } from './route'

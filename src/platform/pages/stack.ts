@@ -1,0 +1,172 @@
+import type { Component } from 'vue'
+import type { Navigation } from '../types'
+import type { Location } from './route'
+import { shallowReactive } from 'vue'
+import { PageContext } from './context'
+import { resolveUrl } from './route'
+
+export interface PageDef {
+  route: string
+  /** Navigation-bar title; null for pages without a native bar. */
+  title: string | null
+  customBar?: boolean
+  pullDown?: boolean
+  tab?: boolean
+  /** White status-bar text while the page is on top. */
+  lightStatusBar?: boolean
+  component: () => Promise<Component | { default: Component }>
+}
+
+export interface TabDef {
+  route: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+export interface OpenPage {
+  ctx: PageContext
+  def: PageDef
+}
+
+export type StackChange = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+
+/**
+ * The open pages. Tab pages are created once and kept until a relaunch; other pages are
+ * created when opened and closed when left. Only the top page is visible.
+ */
+export class PageStack implements Navigation {
+  readonly pages: OpenPage[] = shallowReactive([])
+  readonly tabs: OpenPage[] = shallowReactive([])
+  onChange: ((kind: StackChange) => void) | null = null
+  private readonly defs = new Map<string, PageDef>()
+
+  constructor(defs: PageDef[], readonly tabBar: TabDef[], readonly homeRoute: string) {
+    for (const d of defs) this.defs.set(d.route, d)
+  }
+
+  get top(): OpenPage | undefined {
+    return this.pages[this.pages.length - 1]
+  }
+
+  get depth(): number {
+    return this.pages.length
+  }
+
+  def(route: string): PageDef | undefined {
+    return this.defs.get(route)
+  }
+
+  /** Opens the app at a location: a tab route opens its tab, any other page opens alone. */
+  start(loc: Location | null): void {
+    const target = loc && this.defs.has(loc.route) ? loc : { route: this.homeRoute, query: {} }
+    this.relaunchAt(target)
+    this.onChange?.('reLaunch')
+  }
+
+  navigateTo = (url: string): void => {
+    const loc = this.resolve(url)
+    if (!loc)
+      return
+    if (this.defs.get(loc.route)?.tab)
+      return this.switchTab(url)
+    this.hideTop()
+    this.pages.push(this.open(loc))
+    this.showTop()
+    this.onChange?.('navigateTo')
+  }
+
+  redirectTo = (url: string): void => {
+    const loc = this.resolve(url)
+    if (!loc)
+      return
+    if (this.defs.get(loc.route)?.tab)
+      return this.switchTab(url)
+    const old = this.pages.pop()
+    if (old)
+      this.closePage(old)
+    this.pages.push(this.open(loc))
+    this.showTop()
+    this.onChange?.('redirectTo')
+  }
+
+  reLaunch = (url: string): void => {
+    const loc = this.resolve(url)
+    if (!loc)
+      return
+    this.relaunchAt(loc)
+    this.onChange?.('reLaunch')
+  }
+
+  switchTab = (url: string): void => {
+    const loc = this.resolve(url)
+    if (!loc || !this.defs.get(loc.route)?.tab)
+      return
+    this.hideTop()
+    while (this.pages.length > 0) {
+      const p = this.pages.pop()!
+      if (!p.def.tab)
+        this.closePage(p)
+    }
+    let tab = this.tabs.find(t => t.def.route === loc.route)
+    if (!tab) {
+      tab = this.open({ route: loc.route, query: {} })
+      this.tabs.push(tab)
+    }
+    this.pages.push(tab)
+    this.showTop()
+    this.onChange?.('switchTab')
+  }
+
+  navigateBack = (delta = 1): void => {
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.pages.length - 1)
+    if (n <= 0)
+      return
+    this.hideTop()
+    for (let i = 0; i < n; i++) {
+      const p = this.pages.pop()!
+      if (!p.def.tab)
+        this.closePage(p)
+    }
+    this.showTop()
+    this.onChange?.('navigateBack')
+  }
+
+  private relaunchAt(loc: Location): void {
+    this.hideTop()
+    for (const p of this.pages.splice(0)) {
+      if (!p.def.tab)
+        this.closePage(p)
+    }
+    for (const t of this.tabs.splice(0)) this.closePage(t)
+    const page = this.open(this.defs.get(loc.route)?.tab ? { route: loc.route, query: {} } : loc)
+    if (page.def.tab)
+      this.tabs.push(page)
+    this.pages.push(page)
+    this.showTop()
+  }
+
+  private resolve(url: string): Location | null {
+    const from = this.top?.def.route ?? this.homeRoute
+    const loc = resolveUrl(url, from)
+    return this.defs.has(loc.route) ? loc : null
+  }
+
+  private open(loc: Location): OpenPage {
+    const def = this.defs.get(loc.route)!
+    return { ctx: new PageContext(loc.route, loc.query, def.title ?? ''), def }
+  }
+
+  private closePage(p: OpenPage): void {
+    p.ctx.setVisible(false)
+    p.ctx.close()
+  }
+
+  private hideTop(): void {
+    this.top?.ctx.setVisible(false)
+  }
+
+  private showTop(): void {
+    this.top?.ctx.setVisible(true)
+  }
+}
