@@ -1,0 +1,167 @@
+import type { PageDef, TabDef } from './stack'
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { setPlatform } from '../index'
+import { createMemoryWorld } from '../memory'
+import AppShell from './AppShell.vue'
+import { onHide, onLoad, onShow, onUnload, useAppEvent } from './context'
+import { PageStack } from './stack'
+
+const log: string[] = []
+
+/** A page that logs its events and keeps a counter, to see whether its state survives. */
+function page(name: string) {
+  return async () => defineComponent({
+    setup() {
+      const count = ref(0)
+      onLoad(q => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      useAppEvent('ping', () => log.push(`${name}:ping`))
+      return () => h('button', { class: `p-${name}`, onClick: () => count.value++ }, `${name} ${count.value}`)
+    },
+  })
+}
+
+const defs: PageDef[] = [
+  { route: 'pages/index/index', title: null, tab: true, customBar: true, component: page('home') },
+  { route: 'pages/market/market', title: null, tab: true, customBar: true, component: page('market') },
+  { route: 'pages/my/index', title: null, tab: true, customBar: true, component: page('my') },
+  { route: 'pages/login/index', title: 'Quorvel', component: page('login') },
+  { route: 'pages/theLogin/index', title: '', component: page('theLogin') },
+  { route: 'pages/repair/index', title: '我的报修', component: page('repairs') },
+  { route: 'pages/repair/details', title: '', component: page('details') },
+]
+const tabBar: TabDef[] = [
+  { route: 'pages/index/index', text: '首页', icon: 'a.png', selectedIcon: 'b.png' },
+  { route: 'pages/market/market', text: '市场', icon: 'a.png', selectedIcon: 'b.png' },
+  { route: 'pages/my/index', text: '个人中心', icon: 'a.png', selectedIcon: 'b.png' },
+]
+
+async function boot(start: { route: string, query?: Record<string, string> } | null = null) {
+  const world = createMemoryWorld()
+  setPlatform({ ...world.platform, nav: null as never })
+  const stack = new PageStack(defs, tabBar, 'pages/index/index')
+  setPlatform({ ...world.platform, nav: stack })
+  stack.start(start ? { route: start.route, query: start.query ?? {} } : null)
+  const wrapper = mount(AppShell, { props: { stack }, attachTo: document.body })
+  await settle()
+  return { stack, wrapper, world }
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await flushPromises()
+}
+
+function routes(stack: PageStack): string[] {
+  return stack.pages.map(p => p.def.route)
+}
+
+describe('page stack', () => {
+  beforeEach(() => { log.length = 0; document.body.innerHTML = '' })
+
+  it('starts on Home with the three tabs', async () => {
+    const { wrapper } = await boot()
+    expect(wrapper.findAll('.app-tabbar__item').map(b => b.text())).toEqual(['首页', '市场', '个人中心'])
+    expect(wrapper.find('.app-tabbar__item--selected').text()).toBe('首页')
+    expect(log).toEqual(['home:load', 'home:show'])
+  })
+
+  it('opens pages on top, resolving relative routes, and goes back n pages', async () => {
+    const { stack } = await boot()
+    stack.navigateTo('/pages/repair/index')
+    await settle()
+    stack.navigateTo('details?id=7&status=1')
+    await settle()
+    expect(routes(stack)).toEqual(['pages/index/index', 'pages/repair/index', 'pages/repair/details'])
+    expect(stack.top?.ctx.query).toEqual({ id: '7', status: '1' })
+    expect(log).toEqual(['home:load', 'home:show', 'home:hide', 'repairs:load', 'repairs:show', 'repairs:hide', 'details:load{"id":"7","status":"1"}', 'details:show'])
+    log.length = 0
+    stack.navigateBack(2)
+    await settle()
+    expect(routes(stack)).toEqual(['pages/index/index'])
+    expect(log).toEqual(['details:hide', 'details:unload', 'repairs:unload', 'home:show'])
+  })
+
+  it('keeps a hidden page\'s state and a tab\'s state across switches', async () => {
+    const { stack, wrapper } = await boot()
+    await wrapper.find('.p-home').trigger('click')
+    stack.switchTab('/pages/my/index')
+    await settle()
+    await wrapper.find('.p-my').trigger('click')
+    await wrapper.find('.p-my').trigger('click')
+    stack.navigateTo('../repair/index')
+    await settle()
+    await wrapper.find('.p-repairs').trigger('click')
+    stack.navigateTo('/pages/repair/details')
+    await settle()
+    stack.navigateBack()
+    await settle()
+    expect(wrapper.find('.p-repairs').text()).toBe('repairs 1')
+    stack.switchTab('/pages/index/index')
+    await settle()
+    expect(wrapper.find('.p-home').text()).toBe('home 1')
+    expect(wrapper.find('.p-my').text()).toBe('my 2')
+    expect(log.filter(l => l.endsWith(':load'))).toEqual(['home:load', 'my:load', 'repairs:load', 'details:load'])
+  })
+
+  it('redirect replaces the top page; relaunch closes every page and opens one', async () => {
+    const { stack } = await boot()
+    stack.navigateTo('/pages/login/index')
+    stack.navigateTo('../theLogin/index')
+    stack.redirectTo('../login/index')
+    await settle()
+    expect(routes(stack)).toEqual(['pages/index/index', 'pages/login/index', 'pages/login/index'])
+    stack.reLaunch('../my/index')
+    await settle()
+    expect(routes(stack)).toEqual(['pages/my/index'])
+    expect(stack.tabs.map(t => t.def.route)).toEqual(['pages/my/index'])
+    expect(log).toContain('home:unload')
+  })
+
+  it('drops a closed page\'s event subscriptions', async () => {
+    const { stack, world } = await boot()
+    stack.navigateTo('/pages/repair/index')
+    stack.navigateTo('details')
+    await settle()
+    stack.navigateBack()
+    stack.navigateTo('details')
+    await settle()
+    stack.navigateBack()
+    await settle()
+    log.length = 0
+    world.platform.events.emit('ping')
+    expect(log.sort()).toEqual(['home:ping', 'repairs:ping'])
+  })
+
+  it.each([
+    [{ route: 'pages/repair/details', query: { id: '3' } }, ['pages/repair/details'], false],
+    [{ route: 'pages/my/index' }, ['pages/my/index'], true],
+    [{ route: 'pages/nowhere/index' }, ['pages/index/index'], true],
+  ])('opening the app at %j', async (start, expected, tabBarShown) => {
+    const { stack, wrapper } = await boot(start)
+    expect(routes(stack)).toEqual(expected)
+    expect(wrapper.find('.app-tabbar').exists()).toBe(tabBarShown)
+  })
+
+  it('going back from the only page or a tab does nothing', async () => {
+    const { stack } = await boot({ route: 'pages/login/index' })
+    stack.navigateBack()
+    expect(routes(stack)).toEqual(['pages/login/index'])
+    stack.reLaunch('/pages/index/index')
+    stack.navigateBack(3)
+    expect(routes(stack)).toEqual(['pages/index/index'])
+  })
+
+  it('shows the title bar with a back arrow on pages above another', async () => {
+    const { stack, wrapper } = await boot()
+    stack.navigateTo('/pages/repair/index')
+    await settle()
+    const bar = wrapper.find('[data-route="pages/repair/index"] .van-nav-bar')
+    expect(bar.text()).toContain('我的报修')
+    await bar.find('.van-nav-bar__left').trigger('click')
+    expect(routes(stack)).toEqual(['pages/index/index'])
+  })
+})

@@ -1,0 +1,137 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { spawn, execFileSync } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+
+export const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
+export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; 2312DRA50C Build/UKQ1.230804.001) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36'
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+export interface Sandbox {
+  url: string
+  port: number
+  stop: () => Promise<void>
+  /** The last SMS code the sandbox sent to a number. */
+  smsCode: (mobile: string) => Promise<string>
+}
+
+/** Starts the sandbox server on a free port with a fresh database. */
+export async function startSandbox(opts: { dist?: string } = {}): Promise<Sandbox> {
+  const port = await freePort()
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), SANDBOX_DB: join(dir, 'sandbox.db'), SANDBOX_EXPOSE_SMS: '1', ...(opts.dist ? { SANDBOX_DIST: opts.dist } : {}) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout?.on('data', (d: Buffer) => { output += d.toString() })
+  child.stderr?.on('data', (d: Buffer) => { output += d.toString() })
+  const url = `http://127.0.0.1:${port}/`
+  const deadline = Date.now() + 30000
+  for (;;) {
+    if (child.exitCode !== null)
+      throw new Error(`sandbox exited:\n${output}`)
+    try {
+      const res = await fetch(`${url}pp-manage//sys/dict/mobile/getDictItems/repair_status`)
+      if (res.ok)
+        break
+    }
+    catch {}
+    if (Date.now() > deadline)
+      throw new Error(`sandbox did not start:\n${output}`)
+    await new Promise(r => setTimeout(r, 150))
+  }
+  return {
+    url,
+    port,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise(r => child.once('exit', r))
+        child.kill('SIGTERM')
+        await exited
+      }
+      rmSync(dir, { recursive: true, force: true })
+    },
+    async smsCode(mobile) {
+      const res = await fetch(`${url}__sandbox/sms?mobile=${mobile}`)
+      const body = await res.json() as { code: string | null }
+      if (!body.code)
+        throw new Error(`no SMS code for ${mobile}`)
+      return body.code
+    },
+  }
+}
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv))
+    return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (p)
+        return p
+    }
+    catch {}
+  }
+  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A phone-sized browser context, as an iPhone or an Android phone. */
+export async function phone(browser: Browser, kind: 'ios' | 'android' = 'android'): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: kind === 'ios' ? IPHONE_UA : ANDROID_UA,
+    locale: 'zh-CN',
+  })
+}
+
+/** Reads a session key as the app stored it (JSON text), or null. */
+export async function storedKey(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    return raw === null ? null : JSON.parse(raw) as unknown
+  }, key)
+}
+
+export async function storageKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter(k => !k.startsWith('__platform:')).sort())
+}
+
+/** The visible page of the stack. */
+export function topPage(page: Page, route: string) {
+  return page.locator(`.page-host[data-route="${route}"]`)
+}
+
+export const screenshotsDir = process.env.E2E_SCREENSHOTS ?? ''
+
+export async function snap(page: Page, name: string): Promise<void> {
+  if (screenshotsDir)
+    await page.screenshot({ path: join(screenshotsDir, `${name}.png`) })
+}
