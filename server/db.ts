@@ -1,0 +1,188 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+/** Each entry moves the schema one version on; `user_version` records how far a file has come. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE orgs (
+    id INTEGER PRIMARY KEY,
+    community_name TEXT NOT NULL,
+    community_code TEXT NOT NULL UNIQUE,
+    property_name TEXT NOT NULL,
+    address TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE rooms (
+    id INTEGER PRIMARY KEY,
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    block TEXT NOT NULL,
+    unit TEXT NOT NULL,
+    floor TEXT NOT NULL,
+    room TEXT NOT NULL,
+    house_code TEXT NOT NULL UNIQUE,
+    property_number TEXT NOT NULL,
+    owner_name TEXT NOT NULL,
+    owner_phone TEXT NOT NULL
+  );
+  CREATE INDEX rooms_owner ON rooms(org_id, owner_phone, owner_name);
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    account TEXT NOT NULL UNIQUE,
+    username TEXT NOT NULL,
+    nickname TEXT NOT NULL,
+    avatar TEXT NOT NULL DEFAULT '',
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE owners (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    member_type TEXT NOT NULL,
+    room_id INTEGER REFERENCES rooms(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE nonces (
+    nonce TEXT PRIMARY KEY,
+    used_at INTEGER NOT NULL
+  );
+  CREATE TABLE login_failures (
+    account TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_account ON login_failures(account, at);
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    code TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_mobile ON sms_codes(mobile, purpose, sent_at);
+  CREATE TABLE room_searches (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    room_id INTEGER NOT NULL REFERENCES rooms(id),
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, room_id)
+  );
+  CREATE TABLE push_clients (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    client_id TEXT NOT NULL,
+    app_version TEXT NOT NULL,
+    phone_model TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY,
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    title TEXT NOT NULL,
+    image TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE notices (
+    id INTEGER PRIMARY KEY,
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE menus (
+    id INTEGER PRIMARY KEY,
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    name TEXT NOT NULL,
+    image TEXT NOT NULL,
+    path TEXT NOT NULL,
+    type TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE news (
+    id INTEGER PRIMARY KEY,
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    news_type TEXT NOT NULL,
+    title TEXT NOT NULL,
+    photo TEXT NOT NULL,
+    source TEXT NOT NULL,
+    content TEXT NOT NULL,
+    views INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX news_list ON news(org_id, news_type, created_at);
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE repairs (
+    id INTEGER PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES owners(id),
+    room_id INTEGER NOT NULL REFERENCES rooms(id),
+    name TEXT NOT NULL,
+    phone_number TEXT NOT NULL,
+    picture TEXT NOT NULL,
+    appointment_date TEXT NOT NULL,
+    appointment_time TEXT NOT NULL,
+    explains TEXT NOT NULL,
+    type TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    maintainer TEXT NOT NULL DEFAULT '',
+    maintainer_tel TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX repairs_owner ON repairs(owner_id, status, created_at);
+  `,
+]
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v])
+      db.pragma(`user_version = ${v + 1}`)
+    })()
+  }
+}
+
+/** Opens (creating its folder when needed) and migrates the database at `path`; ":memory:" is allowed. */
+export function openDb(path: string): Db {
+  if (path !== ':memory:')
+    mkdirSync(dirname(path), { recursive: true })
+  const db = new Database(path)
+  if (path !== ':memory:')
+    db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  migrate(db)
+  return db
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/** A prepared statement, prepared once per database and reused. */
+export function sql<R = unknown>(db: Db, text: string): Database.Statement<unknown[], R> {
+  let byText = statements.get(db)
+  if (!byText) {
+    byText = new Map()
+    statements.set(db, byText)
+  }
+  let st = byText.get(text)
+  if (!st) {
+    st = db.prepare(text)
+    byText.set(text, st)
+  }
+  return st as unknown as Database.Statement<unknown[], R>
+}

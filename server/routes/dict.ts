@@ -1,0 +1,36 @@
+import type { AppEnv, Deps } from '../auth'
+import type { Db } from '../db'
+import { Hono } from 'hono'
+import { sql } from '../db'
+import { DICTS } from '../dicts'
+import { ok } from '../envelope'
+
+export interface Community {
+  id: number
+  communityName: string
+  communityCode: string
+  address: string
+}
+
+export function listCommunities(db: Db): Community[] {
+  return sql<Community>(db, `SELECT id, community_name AS communityName, community_code AS communityCode, address
+                             FROM orgs ORDER BY sort, id`).all()
+}
+
+export function dictRoutes({ db }: Deps): Hono<AppEnv> {
+  const r = new Hono<AppEnv>()
+
+  r.get('/sys/dict/mobile/getDictItems/:code', (c) => {
+    const code = c.req.param('code')
+    return c.json(ok(Object.hasOwn(DICTS, code) ? DICTS[code] : []))
+  })
+
+  r.get('/system/sysOrg/listMemberType', (c) => {
+    const code = c.req.query('dictCode') ?? 'member_type'
+    return c.json(ok(code === 'member_type' ? DICTS.member_type : []))
+  })
+
+  r.on(['GET', 'POST'], '/system/sysOrg/listAll', c => c.json(ok(listCommunities(db))))
+
+  return r
+}

@@ -1,0 +1,102 @@
+import type { AppEnv, Deps } from '../auth'
+import type { Db } from '../db'
+import { randomBytes } from 'node:crypto'
+import { readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { Hono } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { sql } from '../db'
+import { EXPIRED, ok, refuse } from '../envelope'
+import { FILE_NAME, fileUrl } from '../format'
+import { demoPicture } from '../pictures'
+import { ensureDir } from '../settings'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+interface ImageKind { mime: string, ext: string }
+
+/** The picture kind told by the file's first bytes; its name and declared type count for nothing. */
+export function imageKind(bytes: Uint8Array): ImageKind | null {
+  const starts = (sig: number[], at = 0): boolean => sig.every((b, i) => bytes[at + i] === b)
+  if (starts([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]))
+    return { mime: 'image/png', ext: 'png' }
+  if (starts([0xFF, 0xD8, 0xFF]))
+    return { mime: 'image/jpeg', ext: 'jpg' }
+  if (starts([0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61)
+    return { mime: 'image/gif', ext: 'gif' }
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8))
+    return { mime: 'image/webp', ext: 'webp' }
+  return null
+}
+
+/** Whether a stored picture reference may be attached by this user: a demo picture or one of their own uploads. */
+export function mayAttach(db: Db, userId: number, ref: string): boolean {
+  const name = ref.slice('files/'.length)
+  if (demoPicture(name) !== null)
+    return true
+  return sql(db, 'SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId) !== undefined
+}
+
+export function uploadRoutes({ db, settings }: Deps): Hono<AppEnv> {
+  const r = new Hono<AppEnv>()
+
+  r.post('/sys/upload/mobile/appUploadMinio',
+    bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: c => c.json(refuse(413, '图片不能超过10MB')) }),
+    async (c) => {
+      const caller = c.get('caller')
+      if (!caller)
+        return c.json(refuse(401, EXPIRED))
+      let file: unknown
+      try {
+        file = (await c.req.parseBody()).file
+      }
+      catch {
+        return c.json(refuse(400, '上传数据格式错误'))
+      }
+      if (!(file instanceof File) || file.size === 0)
+        return c.json(refuse(400, '请选择要上传的图片'))
+      if (file.size > MAX_UPLOAD_BYTES)
+        return c.json(refuse(413, '图片不能超过10MB'))
+      const bytes = new Uint8Array(await file.arrayBuffer())
+      const kind = imageKind(bytes)
+      if (!kind)
+        return c.json(refuse(415, '只能上传PNG、JPEG、GIF或WebP格式的图片'))
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      await writeFile(join(ensureDir(settings.uploadDir), name), bytes, { flag: 'wx' })
+      sql(db, 'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(name, caller.userId, kind.mime, bytes.length, settings.now())
+      return c.json(ok({ url: fileUrl(c, `files/${name}`), name }, '上传成功'))
+    })
+
+  return r
+}
+
+/** Serves the demo pictures and the stored uploads; no token needed, as picture tags send none. */
+export function fileRoutes({ db, settings }: Deps): Hono<AppEnv> {
+  const r = new Hono<AppEnv>()
+
+  r.get('/pp-manage/files/:name', async (c) => {
+    const name = c.req.param('name')
+    const headers = {
+      'Cache-Control': 'public, max-age=3600',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': 'default-src \'none\'; style-src \'unsafe-inline\'',
+    }
+    const demo = FILE_NAME.test(name) ? demoPicture(name) : null
+    if (demo !== null)
+      return c.body(demo, 200, { ...headers, 'Content-Type': 'image/svg+xml' })
+    const row = FILE_NAME.test(name) ? sql<{ mime: string }>(db, 'SELECT mime FROM uploads WHERE name = ?').get(name) : undefined
+    if (row) {
+      try {
+        const bytes = await readFile(join(settings.uploadDir, name))
+        return c.body(new Uint8Array(bytes), 200, { ...headers, 'Content-Type': row.mime })
+      }
+      catch {
+        // Listed but gone from the folder: answer as for any unknown file.
+      }
+    }
+    return c.json(refuse(404, '文件不存在'), 404)
+  })
+
+  return r
+}

@@ -1,0 +1,151 @@
+import type { Context } from 'hono'
+import type { AppEnv, Deps, OwnerView } from '../auth'
+import type { Db } from '../db'
+import { Hono } from 'hono'
+import { ownerOf } from '../auth'
+import { sql } from '../db'
+import { dictText } from '../dicts'
+import { EXPIRED, MALFORMED, ok, refuse } from '../envelope'
+import { readInput, text, wholeNumber } from '../input'
+
+/** How long the rooms a search found may be bound. */
+const SEARCH_PROOF_MS = 30 * 60 * 1000
+
+/** The signed-in owner, or the refusal to answer with. */
+export function requireOwner(c: Context<AppEnv>, db: Db): OwnerView | Response {
+  const caller = c.get('caller')
+  if (!caller)
+    return c.json(refuse(401, EXPIRED))
+  return ownerOf(db, caller) ?? c.json(refuse(403, '仅限业主使用'))
+}
+
+export function roomLabel(o: { block: string | null, unit: string | null, room: string | null }): string {
+  return `${o.block ?? ''}${o.unit ?? ''}${o.room ?? ''}`
+}
+
+/** The owner detail record. */
+export function ownerDetail(o: OwnerView): Record<string, unknown> {
+  const bound = o.roomId !== null
+  return {
+    ownerId: o.ownerId,
+    id: o.ownerId,
+    userId: o.userId,
+    orgId: o.orgId,
+    account: o.account,
+    username: o.username,
+    owner_type: o.memberType,
+    memberTypeName: dictText('member_type', o.memberType),
+    bindingStatus: bound ? 1 : '',
+    roomId: o.roomId ?? '',
+    roomName: bound ? roomLabel(o) : '',
+    house_code: o.houseCode ?? '',
+    block: o.block ?? '',
+    unit: o.unit ?? '',
+    floor: o.floor ?? '',
+    room: o.room ?? '',
+    housePropertyNumber: o.propertyNumber ?? '',
+    roomOwnerName: o.roomOwnerName ?? '',
+    roomOwnerPhoneNumber: o.roomOwnerPhone ?? '',
+    communityName: o.communityName,
+    community_code: o.communityCode,
+    name: o.propertyName,
+    address: o.address,
+  }
+}
+
+interface RoomRow { id: number, org_id: number, block: string, unit: string, floor: string, room: string }
+
+export function roomsRegisteredTo(db: Db, orgId: number, ownerName: string, phone: string): RoomRow[] {
+  return sql<RoomRow>(db, `SELECT id, org_id, block, unit, floor, room FROM rooms
+                           WHERE org_id = ? AND owner_name = ? AND owner_phone = ? ORDER BY id`).all(orgId, ownerName, phone)
+}
+
+function ownIdGiven(input: Record<string, unknown>, key: string, owner: OwnerView): boolean {
+  return wholeNumber(input[key]) === owner.ownerId
+}
+
+export function ownerRoutes({ db, settings }: Deps): Hono<AppEnv> {
+  const r = new Hono<AppEnv>()
+
+  r.get('/owner/pmOwner/mobile/getOwnerAllInfo', (c) => {
+    const owner = requireOwner(c, db)
+    if (owner instanceof Response)
+      return owner
+    if (!ownIdGiven(c.req.query(), 'ownerId', owner))
+      return c.json(refuse(403, '无权查看该业主信息'))
+    return c.json(ok(ownerDetail(owner)))
+  })
+
+  r.get('/owner/pmOwner/mobile/getCommunityByOwner', (c) => {
+    const owner = requireOwner(c, db)
+    if (owner instanceof Response)
+      return owner
+    if (!ownIdGiven(c.req.query(), 'ownerId', owner))
+      return c.json(refuse(404, '未找到业主所在小区'))
+    return c.json(ok({ orgId: owner.orgId, communityName: owner.communityName, community_code: owner.communityCode }))
+  })
+
+  r.post('/room/pmRoom/mobile/searchRoomInfo', async (c) => {
+    const owner = requireOwner(c, db)
+    if (owner instanceof Response)
+      return owner
+    const input = await readInput(c)
+    if (!input)
+      return c.json(refuse(500, MALFORMED))
+    const phone = text(input, 'number').trim()
+    const name = text(input, 'ownerName').trim()
+    if (phone === '' || name === '')
+      return c.json(refuse(400, '请填写业主姓名，手机号'))
+    const rooms = roomsRegisteredTo(db, owner.orgId, name, phone)
+    // Binding later needs this proof that the caller knows the registered owner's name and phone.
+    const until = settings.now() + SEARCH_PROOF_MS
+    for (const room of rooms) {
+      sql(db, `INSERT INTO room_searches (user_id, room_id, expires_at) VALUES (?, ?, ?)
+               ON CONFLICT(user_id, room_id) DO UPDATE SET expires_at = excluded.expires_at`).run(owner.userId, room.id, until)
+    }
+    return c.json(ok(rooms.map(room => ({ id: room.id, block: room.block, unit: room.unit, floor: room.floor, room: room.room }))))
+  })
+
+  r.post('/owner/pmOwner/mobile/ownerBindingRoom', async (c) => {
+    const owner = requireOwner(c, db)
+    if (owner instanceof Response)
+      return owner
+    const input = await readInput(c)
+    if (!input)
+      return c.json(refuse(500, MALFORMED))
+    if (!ownIdGiven(input, 'ownerId', owner))
+      return c.json(refuse(403, '无权操作该业主'))
+    const roomId = wholeNumber(input.roomId)
+    if (roomId === null)
+      return c.json(refuse(400, '请选择房间号'))
+    if (owner.roomId !== null)
+      return c.json(refuse(400, owner.roomId === roomId ? '已绑定该房间' : '已绑定其他房间，请先解绑'))
+    const proof = sql<{ expires_at: number }>(db, `SELECT s.expires_at FROM room_searches s JOIN rooms r ON r.id = s.room_id
+                                                   WHERE s.user_id = ? AND s.room_id = ? AND r.org_id = ?`).get(owner.userId, roomId, owner.orgId)
+    if (!proof || proof.expires_at <= settings.now())
+      return c.json(refuse(400, '请先按业主姓名和手机号查询并选择房间'))
+    db.transaction(() => {
+      sql(db, 'UPDATE owners SET room_id = ? WHERE id = ?').run(roomId, owner.ownerId)
+      sql(db, 'DELETE FROM room_searches WHERE user_id = ?').run(owner.userId)
+    })()
+    return c.json(ok(null, '绑定成功'))
+  })
+
+  r.post('/owner/pmOwner/mobile/ownerRelieveBindingRoom', async (c) => {
+    const owner = requireOwner(c, db)
+    if (owner instanceof Response)
+      return owner
+    const input = await readInput(c)
+    if (!input)
+      return c.json(refuse(500, MALFORMED))
+    if (!ownIdGiven(input, 'ownerId', owner))
+      return c.json(refuse(403, '无权操作该业主'))
+    const roomId = wholeNumber(input.roomId)
+    if (owner.roomId === null || roomId !== owner.roomId)
+      return c.json(refuse(400, '未绑定该房间'))
+    sql(db, 'UPDATE owners SET room_id = NULL WHERE id = ?').run(owner.ownerId)
+    return c.json(ok(null, '解绑成功'))
+  })
+
+  return r
+}

@@ -1,0 +1,172 @@
+import type { Context } from 'hono'
+import type { AppEnv, Deps } from '../auth'
+import type { Db } from '../db'
+import { Hono } from 'hono'
+import { sql } from '../db'
+import { dictText, inDict, REPAIR_IN_PROGRESS, REPAIR_PENDING, REPAIR_REVOKED } from '../dicts'
+import { MALFORMED, ok, refuse } from '../envelope'
+import { dateTime, fileRefOf, fileUrl } from '../format'
+import { paging, PHONE_RULE, readInput, text, wholeNumber } from '../input'
+import { mayAttach } from './files'
+import { requireOwner } from './owner'
+
+const MAX_PICTURES = 4
+const MAX_EXPLAINS = 140
+
+interface RepairRow {
+  id: number
+  owner_id: number
+  room_id: number
+  name: string
+  phone_number: string
+  picture: string
+  appointment_date: string
+  appointment_time: string
+  explains: string
+  type: string
+  status: number
+  maintainer: string
+  maintainer_tel: string
+  created_at: number
+  block: string
+  unit: string
+  room: string
+}
+
+const REPAIR_SELECT = `SELECT p.*, r.block, r.unit, r.room FROM repairs p JOIN rooms r ON r.id = p.room_id`
+
+export function repairsOf(db: Db, ownerId: number, status: number, page: number, size: number): RepairRow[] {
+  return sql<RepairRow>(db, `${REPAIR_SELECT} WHERE p.owner_id = ? AND p.status = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`)
+    .all(ownerId, status, size, (page - 1) * size)
+}
+
+/** One repair, only for the owner who filed it. */
+export function ownRepair(db: Db, ownerId: number, id: number | null): RepairRow | null {
+  if (id === null)
+    return null
+  return sql<RepairRow>(db, `${REPAIR_SELECT} WHERE p.id = ? AND p.owner_id = ?`).get(id, ownerId) ?? null
+}
+
+function repairRecord(c: Context, p: RepairRow): Record<string, unknown> {
+  return {
+    id: p.id,
+    ownerId: p.owner_id,
+    roomId: p.room_id,
+    block: p.block,
+    unit: p.unit,
+    room: p.room,
+    status: p.status,
+    repairStatus: dictText('repair_status', p.status),
+    type: p.type,
+    repairType: dictText('repair_makeAnAppointment_type', p.type),
+    repairName: p.maintainer,
+    repairPhoneNumber: p.maintainer_tel,
+    name: p.name,
+    phoneNumber: p.phone_number,
+    makeAnAppointmentDate: p.appointment_date,
+    makeAnAppointmentTime: p.appointment_time,
+    explains: p.explains,
+    picture: p.picture === '' ? '' : p.picture.split(',').map(ref => fileUrl(c, ref)).join(','),
+    createTime: dateTime(p.created_at),
+  }
+}
+
+function isCalendarDate(s: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(s))
+    return false
+  const d = new Date(`${s}T00:00:00Z`)
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s
+}
+
+const TIME_RULE = /^(([01]\d|2[0-3]):[0-5]\d|24:00)$/
+
+export function repairRoutes({ db, settings }: Deps): Hono<AppEnv> {
+  const r = new Hono<AppEnv>()
+
+  r.post('/repair/pmRepair/mobile/appAdd', async (c) => {
+    const owner = requireOwner(c, db)
+    if (owner instanceof Response)
+      return owner
+    const input = await readInput(c)
+    if (!input)
+      return c.json(refuse(500, MALFORMED))
+    if (wholeNumber(input.ownerId) !== owner.ownerId)
+      return c.json(refuse(403, '只能为本人提交报修'))
+    if (owner.roomId === null)
+      return c.json(refuse(400, '请先绑定房间'))
+    if (wholeNumber(input.roomId) !== owner.roomId)
+      return c.json(refuse(400, '只能为已绑定的房间报修'))
+    const name = text(input, 'name').trim()
+    const phone = text(input, 'phoneNumber').trim()
+    const explains = text(input, 'explains').trim()
+    const date = text(input, 'makeAnAppointmentDate').trim()
+    const time = text(input, 'makeAnAppointmentTime').trim()
+    const type = text(input, 'type').trim()
+    const addresses = text(input, 'picture').split(',').map(s => s.trim()).filter(s => s !== '')
+    const refs = addresses.map(fileRefOf)
+    const problem
+      = name === '' ? '请输入报修人姓名'
+        : name.length > 20 ? '报修人姓名不能超过20个字'
+          : !PHONE_RULE.test(phone) ? '请输入正确手机号码'
+            : explains === '' ? '请输入报修说明'
+              : explains.length > MAX_EXPLAINS ? `报修说明不能超过${MAX_EXPLAINS}个字`
+                : refs.length === 0 ? '请上传故障图片'
+                  : refs.length > MAX_PICTURES ? `最多上传${MAX_PICTURES}张图片`
+                    : refs.some(ref => ref === null || !mayAttach(db, owner.userId, ref)) ? '图片地址无效，请重新上传'
+                      : !isCalendarDate(date) ? '请选择预约日期'
+                        : !TIME_RULE.test(time) ? '请选择预约时间'
+                          : !inDict('repair_makeAnAppointment_type', type) ? '请选择报修类型'
+                            : ''
+    if (problem !== '')
+      return c.json(refuse(400, problem))
+    const now = settings.now()
+    const id = sql(db, `INSERT INTO repairs (owner_id, room_id, name, phone_number, picture, appointment_date, appointment_time,
+                                             explains, type, status, created_at, updated_at)
+                        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(owner.ownerId, owner.roomId, name, phone, refs.join(','), date, time, explains, type, REPAIR_PENDING, now, now).lastInsertRowid
+    return c.json(ok({ id: Number(id) }, '报修提交成功'))
+  })
+
+  r.get('/repair/pmRepair/mobile/getRepairListByOwnerStatus', async (c) => {
+    const owner = requireOwner(c, db)
+    if (owner instanceof Response)
+      return owner
+    const input = await readInput(c)
+    if (!input)
+      return c.json(refuse(500, MALFORMED))
+    if (wholeNumber(input.ownerId) !== owner.ownerId)
+      return c.json(refuse(403, '无权查看其他业主的报修'))
+    const status = wholeNumber(input.repairStatus)
+    if (status === null || !inDict('repair_status', String(status)))
+      return c.json(refuse(400, '报修状态错误'))
+    const p = paging(input, ['pageNo'], ['pageSize'], 10)
+    if (!p)
+      return c.json(refuse(400, '分页参数错误'))
+    return c.json(ok(repairsOf(db, owner.ownerId, status, p.page, p.size).map(row => repairRecord(c, row))))
+  })
+
+  r.get('/repair/pmRepair/mobile/getRepairDetails/:id', (c) => {
+    const owner = requireOwner(c, db)
+    if (owner instanceof Response)
+      return owner
+    const repair = ownRepair(db, owner.ownerId, wholeNumber(c.req.param('id')))
+    return c.json(repair ? ok(repairRecord(c, repair)) : refuse(404, '报修单不存在'))
+  })
+
+  r.get('/repair/pmRepair/mobile/updateRepairRevoke/:id', (c) => {
+    const owner = requireOwner(c, db)
+    if (owner instanceof Response)
+      return owner
+    const repair = ownRepair(db, owner.ownerId, wholeNumber(c.req.param('id')))
+    if (!repair)
+      return c.json(refuse(404, '报修单不存在'))
+    if (repair.status !== REPAIR_IN_PROGRESS)
+      return c.json(refuse(400, '只有处理中的报修可以撤销'))
+    // Guarded by the status as well, so that two revocations at once change it only once.
+    const changed = sql(db, 'UPDATE repairs SET status = ?, updated_at = ? WHERE id = ? AND status = ?')
+      .run(REPAIR_REVOKED, settings.now(), repair.id, REPAIR_IN_PROGRESS).changes
+    return c.json(changed === 1 ? ok(null, '撤销成功') : refuse(400, '只有处理中的报修可以撤销'))
+  })
+
+  return r
+}
