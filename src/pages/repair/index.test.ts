@@ -1,0 +1,206 @@
+import type { MemoryWorld, ScriptedReply } from '@/platform/memory'
+import type { VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWorld, findByText, flushPromises, mountPage, ok, requestsTo, seed, serve, tap } from '../../../test/support/world'
+import Details from './details.vue'
+import Page from './index.vue'
+
+const DICT = '/sys/dict/mobile/getDictItems/repair_status'
+const LIST = '/repair/pmRepair/mobile/getRepairListByOwnerStatus'
+const REVOKE = '/repair/pmRepair/mobile/updateRepairRevoke/r1'
+const STATUSES = [{ value: '0', text: '待受理' }, { value: '1', text: '待处理' }, { value: '2', text: '处理中' }, { value: '3', text: '已完成' }]
+
+function row(id: string) {
+  return { id, block: '3栋', unit: '1单元', room: `50${id.slice(1)}`, makeAnAppointmentDate: '2024-05-06', makeAnAppointmentTime: '09:05' }
+}
+
+let world: MemoryWorld
+let dict: ScriptedReply
+let rowsFor: Record<string, unknown>
+
+beforeEach(() => {
+  world = createWorld({ platform: 'ios' })
+  seed(world, { myinfo: { id: 'o1', token: 'tok' } })
+  dict = ok(STATUSES) as ScriptedReply
+  rowsFor = { 0: [row('r1')], 1: [row('r2'), row('r3')], 2: [], 3: [] }
+  serve(world, {
+    [`GET ${DICT}`]: () => dict,
+    [`GET ${LIST}`]: req => ok(rowsFor[req.query.repairStatus] ?? []),
+    [`GET /repair/pmRepair/mobile/getRepairDetails/r2`]: ok({ id: 'r2', status: 1 }),
+    [`GET ${REVOKE.replace('r1', 'r2')}`]: ok(null),
+  })
+})
+
+async function open() {
+  return (await mountPage(Page, world, 'pages/repair/index')).wrapper
+}
+
+async function swipeLeft(w: VueWrapper): Promise<void> {
+  const track = w.get('.van-swipe__track')
+  const at = (x: number) => ({ touches: [{ clientX: x, clientY: 100 }] })
+  await track.trigger('touchstart', at(300))
+  await track.trigger('touchmove', at(200))
+  await track.trigger('touchmove', at(60))
+  await track.trigger('touchend', { touches: [] })
+  await flushPromises()
+}
+
+const listQueries = () => requestsTo(world, LIST).map(r => r.query)
+const activeTab = (w: VueWrapper) => w.get('.swiper-tab-head__item--active').text()
+const rooms = (w: VueWrapper) => w.findAll('.baoxui__room').map(r => r.text())
+
+describe('My repairs', () => {
+  it('shows the dictionary tabs and the first ten rows of the first one', async () => {
+    const wrapper = await open()
+    expect(wrapper.findAll('[role="tab"]').map(t => t.text())).toEqual(['待受理', '待处理', '处理中', '已完成'])
+    expect(listQueries()).toEqual([{ repairStatus: '0', ownerId: 'o1', pageNo: '1', pageSize: '10' }])
+    expect(rooms(wrapper)).toEqual(['3栋1单元501'])
+    expect(wrapper.get('.baoxui__row').text()).toContain('预约时间：2024-05-06 09:05')
+    expect(wrapper.get('.baoxui__icon').attributes('src')).toBe('static/images/repair/status0.png')
+    expect(wrapper.get('.my-repairs__footer').text()).toBe('没有更多')
+  })
+
+  it('keeps the built-in tabs when the dictionary is refused and asks for rows only on a tap', async () => {
+    dict = { json: { code: 400, message: 'no' } }
+    const wrapper = await open()
+    expect(wrapper.findAll('[role="tab"]').map(t => t.text())).toEqual(['待处理', '处理中', '已完成'])
+    expect(listQueries()).toEqual([])
+    expect(findByText(wrapper.element, '没有数据')).not.toBeNull()
+
+    await tap(wrapper, '处理中')
+    expect(listQueries().map(q => q.repairStatus)).toEqual(['1'])
+    expect(activeTab(wrapper)).toBe('处理中')
+    expect(rooms(wrapper)).toEqual(['3栋1单元502', '3栋1单元503'])
+  })
+
+  it('shows the empty state without a footer for an empty tab', async () => {
+    const wrapper = await open()
+    await tap(wrapper, '处理中')
+    expect(wrapper.find('.my-repairs__empty img').attributes('src')).toBe('static/common/nothing.png')
+    expect(findByText(wrapper.element, '没有数据')).not.toBeNull()
+    expect(wrapper.find('.my-repairs__footer').exists()).toBe(false)
+  })
+
+  it('keeps the pager and the tab head in step', async () => {
+    // The pager measures its pages; give them a phone's width.
+    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(375)
+    const wrapper = await open()
+    width.mockRestore()
+    const offset = () => wrapper.get('.van-swipe__track').attributes('style')
+
+    await swipeLeft(wrapper)
+    expect(activeTab(wrapper)).toBe('待处理')
+    expect(listQueries().map(q => q.repairStatus)).toEqual(['0', '1'])
+    expect(rooms(wrapper)).toEqual(['3栋1单元502', '3栋1单元503'])
+
+    await tap(wrapper, '已完成')
+    await new Promise(resolve => setTimeout(resolve, 60))
+    await flushPromises()
+    expect(offset()).toContain('translateX(-1125px)')
+    expect(listQueries().map(q => q.repairStatus)).toEqual(['0', '1', '3'])
+  })
+
+  it.each([
+    ['0', 'status0.png'],
+    ['1', 'status1.png'],
+    ['2', 'status2.png'],
+    ['3', null],
+  ])('rows of status %s show icon %s and open their details with that status', async (code, icon) => {
+    rowsFor[code] = [row('r9')]
+    const wrapper = await open()
+    await tap(wrapper, STATUSES.find(s => s.value === code)!.text)
+    const img = wrapper.find('.baoxui__icon')
+    expect(img.exists() ? img.attributes('src') : null).toBe(icon && `static/images/repair/${icon}`)
+    await wrapper.get('.baoxui__row').trigger('click')
+    expect(world.navigations.at(-1)).toMatchObject({
+      kind: 'navigateTo',
+      url: `details?id=r9&status=${code}`,
+      route: 'pages/repair/details',
+      query: { id: 'r9', status: code },
+    })
+  })
+
+  it('asks for the same first page again at the end of the list', async () => {
+    const wrapper = await open()
+    await wrapper.get('.my-repairs__scroll').trigger('scroll')
+    expect(wrapper.get('.my-repairs__footer').text()).toBe('上拉加载更多')
+    expect(listQueries()).toEqual([
+      { repairStatus: '0', ownerId: 'o1', pageNo: '1', pageSize: '10' },
+      { repairStatus: '0', ownerId: 'o1', pageNo: '1', pageSize: '10' },
+    ])
+  })
+
+  it('reaches the end of each tab afresh', async () => {
+    const wrapper = await open()
+    await wrapper.get('.my-repairs__scroll').trigger('scroll')
+    await wrapper.get('.my-repairs__scroll').trigger('scroll')
+    await tap(wrapper, '待处理')
+    await wrapper.get('.my-repairs__scroll').trigger('scroll')
+    expect(listQueries().map(q => q.repairStatus)).toEqual(['0', '0', '1', '1'])
+  })
+
+  it('shows the rows of the tab last chosen when answers come back out of order', async () => {
+    const gates = new Map<string, () => void>()
+    serve(world, {
+      [`GET ${DICT}`]: () => dict,
+      [`GET ${LIST}`]: req => new Promise<ScriptedReply>((resolve) => {
+        gates.set(req.query.repairStatus, () => resolve(ok(rowsFor[req.query.repairStatus]) as ScriptedReply))
+      }),
+    })
+    const wrapper = await open()
+    gates.get('0')?.()
+    await flushPromises()
+    await tap(wrapper, '待处理')
+    await tap(wrapper, '待受理')
+    gates.get('0')?.()
+    await flushPromises()
+    gates.get('1')?.()
+    await flushPromises()
+    expect(activeTab(wrapper)).toBe('待受理')
+    expect(rooms(wrapper)).toEqual(['3栋1单元501'])
+  })
+
+  it('leaves the rows as they were on an answer it cannot use', async () => {
+    const wrapper = await open()
+    rowsFor[1] = 'oops'
+    await tap(wrapper, '待处理')
+    expect(rooms(wrapper)).toEqual(['3栋1单元501'])
+    expect(wrapper.get('.baoxui__icon').attributes('src')).toBe('static/images/repair/status0.png')
+  })
+})
+
+describe('revocation', () => {
+  it('goes back from a tab-1 details page and reloads the list once, on the same tab', async () => {
+    const list = await open()
+    await tap(list, '待处理')
+    const before = { dict: requestsTo(world, DICT).length, list: listQueries().length }
+
+    // Details pages opened and closed earlier leave nothing subscribed behind.
+    for (let i = 0; i < 3; i++) {
+      const { wrapper } = await mountPage(Details, world, 'pages/repair/details', { id: 'r2', status: '1' })
+      wrapper.unmount()
+    }
+    const { wrapper: details } = await mountPage(Details, world, 'pages/repair/details', { id: 'r2', status: '1' })
+    rowsFor[1] = [row('r3')]
+    await tap(details, '撤销')
+    expect(world.modals[0].opts).toMatchObject({ content: '确认撤销', confirmText: '确认' })
+    world.modals[0].tap('confirm')
+    await flushPromises()
+
+    expect(requestsTo(world, '/repair/pmRepair/mobile/updateRepairRevoke/r2')).toHaveLength(1)
+    expect(world.navigations.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 })
+    expect(requestsTo(world, DICT).length - before.dict).toBe(1)
+    expect(listQueries().slice(before.list)).toEqual([{ repairStatus: '1', ownerId: 'o1', pageNo: '1', pageSize: '10' }])
+    expect(activeTab(list)).toBe('待处理')
+    expect(rooms(list)).toEqual(['3栋1单元503'])
+  })
+
+  it('stops listening once My repairs is closed', async () => {
+    const list = await open()
+    const before = requestsTo(world, DICT).length
+    list.unmount()
+    world.platform.events.emit('chexiao')
+    await flushPromises()
+    expect(requestsTo(world, DICT)).toHaveLength(before)
+  })
+})

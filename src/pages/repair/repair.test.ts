@@ -1,0 +1,261 @@
+import type { MemoryWorld, RecordedRequest, ScriptedReply } from '@/platform/memory'
+import type { VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWorld, findByText, flushPromises, mountPage, ok, requestsTo, seed, serve, tap, typeInto } from '../../../test/support/world'
+import Page from './repair.vue'
+
+const DICT = '/sys/dict/mobile/getDictItems/repair_makeAnAppointment_type'
+const UPLOAD = '/sys/upload/mobile/appUploadMinio'
+const ADD = '/repair/pmRepair/mobile/appAdd'
+const TYPES = [{ value: 'door', text: '门窗' }, { value: 'water', text: '水电' }]
+
+let world: MemoryWorld
+let uploadReply: (req: RecordedRequest) => Promise<ScriptedReply> | ScriptedReply
+let addReply: ScriptedReply
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2024, 4, 6, 9, 5))
+  world = createWorld()
+  seed(world, {
+    myinfo: { id: 'o1', token: 'tok' },
+    userInfo: { ownerId: 'own-7', roomId: 'room-3', roomName: '3栋1单元502' },
+  })
+  uploadReply = req => ({ json: { code: 200, result: { url: `https://cdn/${String(req.upload?.filePath)}` } } })
+  addReply = { json: { code: 200, message: '报修成功' } }
+  serve(world, {
+    [`GET ${DICT}`]: ok(TYPES),
+    [`UPLOAD ${UPLOAD}`]: req => uploadReply(req),
+    [`POST ${ADD}`]: () => addReply,
+  })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function open() {
+  return (await mountPage(Page, world, 'pages/repair/repair')).wrapper
+}
+
+async function addPhotos(wrapper: VueWrapper, paths: string[]): Promise<void> {
+  world.nextImages = paths.map(path => ({ path, size: 1000 }))
+  await wrapper.get('[aria-label="添加图片"]').trigger('click')
+  await flushPromises()
+}
+
+async function fill(wrapper: VueWrapper, f: { name?: string, tel?: string, des?: string, photos?: string[] }): Promise<void> {
+  if (f.name !== undefined)
+    await typeInto(wrapper, '请输入报修人姓名', f.name)
+  if (f.tel !== undefined)
+    await typeInto(wrapper, '请输入报修人联系方式', f.tel)
+  if (f.des !== undefined)
+    await typeInto(wrapper, '请简要描述故障情况', f.des)
+  if (f.photos)
+    await addPhotos(wrapper, f.photos)
+}
+
+/** Opens a picker, taps an option in each given column and confirms. */
+async function pick(wrapper: VueWrapper, which: string, columns: string[][]): Promise<void> {
+  await wrapper.get(`[data-picker="${which}"]`).trigger('click')
+  const popup = wrapper.get(`[data-popup="${which}"]`)
+  for (const [i, [option]] of columns.entries()) {
+    const item = popup.findAll('.van-picker-column')[i].findAll('.van-picker-column__item').find(o => o.text() === option)
+    if (!item)
+      throw new Error(`no option ${option}`)
+    await item.trigger('click')
+  }
+  await popup.get('.van-picker__confirm').trigger('click')
+  await flushPromises()
+}
+
+const sent = () => requestsTo(world, ADD)
+const body = () => sent()[0]?.body as Record<string, unknown>
+const valid = { name: '王芳', tel: '13800000000', des: '厨房水管漏水', photos: ['a.jpg'] }
+
+describe('on opening', () => {
+  it('shows the room, today, the current time and the first repair type', async () => {
+    const wrapper = await open()
+    const text = wrapper.text()
+    expect(text).toContain('3栋1单元502')
+    expect(text).toContain('2024-05-06')
+    expect(text).toContain('09:05')
+    expect(text).toContain('门窗')
+    expect(text).toContain('0/140')
+    expect(text).toContain('0/4')
+  })
+
+  it('takes the current time again each time the page is shown', async () => {
+    const { wrapper, ctx } = await mountPage(Page, world, 'pages/repair/repair')
+    ctx.setVisible(false)
+    vi.setSystemTime(new Date(2024, 4, 6, 14, 30))
+    ctx.setVisible(true)
+    await flushPromises()
+    expect(wrapper.text()).toContain('14:30')
+  })
+
+  it('offers no type for an empty dictionary and sends an empty type', async () => {
+    serve(world, { [`GET ${DICT}`]: ok([]), [`UPLOAD ${UPLOAD}`]: req => uploadReply(req), [`POST ${ADD}`]: () => addReply })
+    const wrapper = await open()
+    expect(findByText(wrapper.element, '请选择')).not.toBeNull()
+    await fill(wrapper, valid)
+    await tap(wrapper, '提交')
+    expect(body().type).toBe('')
+  })
+
+  it('stops the description at 140 characters', async () => {
+    const wrapper = await open()
+    await fill(wrapper, { ...valid, des: '漏'.repeat(150) })
+    expect(wrapper.text()).toContain('140/140')
+    await tap(wrapper, '提交')
+    expect(body().explains).toBe('漏'.repeat(140))
+  })
+
+  it('hides a hint while its field has the focus and puts it back when left empty', async () => {
+    const wrapper = await open()
+    const input = wrapper.get('[placeholder="请输入报修人姓名"]')
+    await input.trigger('focus')
+    expect(input.attributes('placeholder')).toBe('')
+    await input.trigger('blur')
+    expect(input.attributes('placeholder')).toBe('请输入报修人姓名')
+  })
+})
+
+describe('submitting', () => {
+  it.each([
+    ['no phone number', { ...valid, tel: '' }, '请输入正确手机号码'],
+    ['a number starting with 12', { ...valid, tel: '12800000000' }, '请输入正确手机号码'],
+    ['a 10-digit number', { ...valid, tel: '1380000000' }, '请输入正确手机号码'],
+    ['no description', { ...valid, des: '' }, '请输入报修说明'],
+    ['no photo', { ...valid, photos: [] }, '请添加故障图片'],
+    ['no name', { ...valid, name: '' }, '请输入报修人姓名'],
+  ])('with %s says so and sends nothing', async (_, f, text) => {
+    const wrapper = await open()
+    await fill(wrapper, f)
+    await tap(wrapper, '提交')
+    expect(world.toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }])
+    expect(world.loading.shown).toEqual([])
+    expect(sent()).toEqual([])
+  })
+
+  it('posts the repair with its keys in order, shows the answer and goes back', async () => {
+    const wrapper = await open()
+    await fill(wrapper, valid)
+    await tap(wrapper, '提交')
+
+    expect(world.loading).toEqual({ shown: ['正在提交'], visible: false })
+    expect(sent()).toHaveLength(1)
+    expect(Object.keys(JSON.parse(sent()[0].rawBody ?? '{}') as object)).toEqual(
+      ['ownerId', 'roomId', 'phoneNumber', 'name', 'picture', 'makeAnAppointmentDate', 'makeAnAppointmentTime', 'explains', 'type'],
+    )
+    expect(body()).toEqual({
+      ownerId: 'own-7',
+      roomId: 'room-3',
+      phoneNumber: '13800000000',
+      name: '王芳',
+      picture: 'https://cdn/a.jpg',
+      makeAnAppointmentDate: '2024-05-06',
+      makeAnAppointmentTime: '09:05',
+      explains: '厨房水管漏水',
+      type: 'door',
+    })
+    expect(world.modals.map(m => m.opts)).toEqual([{ title: '提示', content: '报修成功', showCancel: false }])
+    expect(world.navigations).toEqual([])
+    world.modals[0].tap('confirm')
+    await flushPromises()
+    expect(world.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+
+  it('sends the chosen type, date and time', async () => {
+    const wrapper = await open()
+    await fill(wrapper, valid)
+
+    await pick(wrapper, 'type', [['水电']])
+    expect(wrapper.get('[data-picker="type"]').text()).toContain('水电')
+    await pick(wrapper, 'time', [['17']])
+    await pick(wrapper, 'date', [['2025'], ['08'], ['31']])
+
+    await tap(wrapper, '提交')
+    expect(body()).toMatchObject({ type: 'water', makeAnAppointmentTime: '17:05', makeAnAppointmentDate: '2025-08-31' })
+  })
+
+  it('offers dates from two years back to two years ahead', async () => {
+    const wrapper = await open()
+    await wrapper.get('[data-picker="date"]').trigger('click')
+    const years = wrapper.findAll('.van-picker-column')[0].findAll('.van-picker-column__item').map(i => i.text())
+    expect(years).toEqual(['2022', '2023', '2024', '2025', '2026'])
+  })
+
+  it('keeps the server refusal on screen and the form as it was', async () => {
+    addReply = { json: { code: 400, message: '该房屋已有未完成报修' } }
+    const wrapper = await open()
+    await fill(wrapper, valid)
+    await tap(wrapper, '提交')
+    expect(world.toasts.at(-1)).toEqual({ title: '该房屋已有未完成报修', icon: 'none', duration: 2000 })
+    expect(world.loading.visible).toBe(false)
+    expect(world.modals).toEqual([])
+    expect(world.navigations).toEqual([])
+  })
+
+  it.each([
+    ['gets no answer', 'network' as const],
+    ['meets a server error', { json: { code: 500, message: '服务器异常' } }],
+  ])('hides the overlay when the submission %s', async (_, reply) => {
+    addReply = reply
+    const wrapper = await open()
+    await fill(wrapper, valid)
+    await tap(wrapper, '提交')
+    expect(world.loading).toEqual({ shown: ['正在提交'], visible: false })
+    expect(world.modals).toEqual([])
+    expect(world.navigations).toEqual([])
+  })
+})
+
+describe('photos', () => {
+  it('says "请上传图片" while no upload has finished', async () => {
+    uploadReply = () => new Promise<ScriptedReply>(() => {})
+    const wrapper = await open()
+    await fill(wrapper, valid)
+    expect(wrapper.text()).toContain('1/4')
+    await tap(wrapper, '提交')
+    expect(world.loading).toEqual({ shown: ['正在提交'], visible: false })
+    expect(world.toasts).toEqual([{ title: '请上传图片', icon: 'none', duration: 2000 }])
+    expect(sent()).toEqual([])
+  })
+
+  it('sends addresses in the order uploads finish and leaves out removed photos', async () => {
+    const gates: Array<() => void> = []
+    uploadReply = req => new Promise<ScriptedReply>((resolve) => {
+      gates.push(() => resolve({ json: { code: 200, result: { url: `https://cdn/${String(req.upload?.filePath)}` } } }))
+    })
+    const wrapper = await open()
+    await fill(wrapper, { ...valid, photos: ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'] })
+    expect(wrapper.text()).toContain('4/4')
+    expect(wrapper.find('[aria-label="添加图片"]').exists()).toBe(false)
+
+    gates[2]()
+    gates[0]()
+    await flushPromises()
+    const del = () => wrapper.findAll('[aria-label="删除图片"]')
+    await del()[2].trigger('click') // c.jpg, already uploaded
+    await del()[2].trigger('click') // d.jpg, still on the way
+    gates[3]()
+    gates[1]()
+    await flushPromises()
+    expect(wrapper.text()).toContain('2/4')
+
+    await tap(wrapper, '提交')
+    expect(body().picture).toBe('https://cdn/a.jpg,https://cdn/b.jpg')
+  })
+
+  it.each([
+    ['no address', { code: 200, result: {} }],
+    ['no result', { code: 500, message: 'x' }],
+  ])('ignores an upload answer with %s', async (_, answer) => {
+    uploadReply = () => ({ json: answer })
+    const wrapper = await open()
+    await fill(wrapper, valid)
+    await tap(wrapper, '提交')
+    expect(world.toasts.at(-1)?.title).toBe('请上传图片')
+  })
+})
