@@ -1,10 +1,9 @@
-import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { createWorld } from '../../test/support/world'
 import FeituiSelect from './feituiSelect.vue'
 
-enableAutoUnmount(afterEach)
 
 const OPTIONS = [
   { label: '翠湖花园', value: 3 },

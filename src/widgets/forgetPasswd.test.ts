@@ -1,10 +1,8 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, findByText, flushPromises, mountPage, ok, requestsTo, serve, tap, typeInto } from '../../test/support/world'
 import ForgetPasswd from './forgetPasswd.vue'
 
-enableAutoUnmount(afterEach)
 
 const FORGET = '/owner/pmOwner/mobile/login/forget'
 const SMS = '/owner/pmOwner/mobile/login/smsApp'

@@ -1,10 +1,8 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, findByText, flushPromises, mountPage, ok, requestsTo, serve, tap, typeInto } from '../../test/support/world'
 import Register from './register.vue'
 
-enableAutoUnmount(afterEach)
 
 const REGISTER = '/owner/pmOwner/mobile/login/register'
 const SMS = '/owner/pmOwner/mobile/login/smsApp'

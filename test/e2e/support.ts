@@ -135,3 +135,21 @@ export async function snap(page: Page, name: string): Promise<void> {
   if (screenshotsDir)
     await page.screenshot({ path: join(screenshotsDir, `${name}.png`) })
 }
+
+/** Signs in through the password form and waits for the Personal centre to load the owner's detail. */
+export async function signIn(page: Page, base: string, mobile: string, password: string): Promise<void> {
+  await page.goto(`${base}#/pages/theLogin/index`)
+  const form = topPage(page, 'pages/theLogin/index')
+  await form.getByPlaceholder('请输入账号').fill(mobile)
+  await form.getByPlaceholder('请输入密码').fill(password)
+  const detail = page.waitForResponse(r => r.url().includes('/getOwnerAllInfo'))
+  await form.getByRole('button', { name: '登录' }).click()
+  await topPage(page, 'pages/my/index').waitFor()
+  await detail
+}
+
+/** Opens a Home menu entry by its label. */
+export async function openMenu(page: Page, label: string): Promise<void> {
+  await page.locator('.app-tabbar__item').nth(0).click()
+  await topPage(page, 'pages/index/index').getByText(label, { exact: true }).click()
+}

@@ -1,12 +1,16 @@
 import type { Component } from 'vue'
 import type { MemoryOptions, MemoryWorld, RecordedRequest, ScriptedAnswer } from '../../src/platform/memory'
 import type { Query } from '../../src/platform/pages/route'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { afterEach } from 'vitest'
 import { startApp } from '../../src/core/start'
 import { createMemoryWorld } from '../../src/platform/memory'
 import { PAGE_CONTEXT, PageContext } from '../../src/platform/pages/context'
 
 export { flushPromises }
+
+// Pages left mounted would keep their timers and requests running into the next test.
+enableAutoUnmount(afterEach)
 
 export const TEST_ENV = {
   VITE_WEBSITE_URL: '',
@@ -74,9 +78,18 @@ export async function tap(root: { element: Element }, text: string): Promise<voi
   await flushPromises()
 }
 
+/** The innermost shown element whose text is exactly the given text (hidden ones are skipped). */
 export function findByText(root: Element, text: string): Element | null {
   const all = Array.from(root.querySelectorAll('*')).reverse()
-  return all.find(e => e.textContent?.trim() === text) ?? null
+  return all.find(e => e.textContent?.trim() === text && shown(e, root)) ?? null
+}
+
+function shown(el: Element, root: Element): boolean {
+  for (let e: Element | null = el; e && e !== root.parentElement; e = e.parentElement) {
+    if ((e as HTMLElement).style?.display === 'none')
+      return false
+  }
+  return true
 }
 
 /** Types into the field whose placeholder is given. */

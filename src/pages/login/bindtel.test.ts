@@ -1,10 +1,8 @@
-import { enableAutoUnmount } from '@vue/test-utils'
 import type { ScriptedReply } from '@/platform/memory'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, findByText, flushPromises, mountPage, requestsTo, serve, stored, tap, typeInto } from '../../../test/support/world'
 import Page from './bindtel.vue'
 
-enableAutoUnmount(afterEach)
 
 const CAPTCHA = '/owner/pmOwner/mobile/login/captcha'
 const VERIFY = '/owner/pmOwner/mobile/login/verify'

@@ -1,9 +1,7 @@
-import { enableAutoUnmount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createWorld, findByText, mountPage, tap } from '../../../test/support/world'
 import Page from './index.vue'
 
-enableAutoUnmount(afterEach)
 
 describe('sign-in entry', () => {
   it('shows the app and its support line, loads nothing, and opens the phone sign-in on top', async () => {

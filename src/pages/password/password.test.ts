@@ -1,10 +1,8 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { enableAutoUnmount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createWorld, findByText, mountPage, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import Page from './index.vue'
 
-enableAutoUnmount(afterEach)
 
 const ROUTE = 'pages/password/index'
 

@@ -1,9 +1,7 @@
-import { enableAutoUnmount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createWorld, mountPage, requestsTo, tap } from '../../../test/support/world'
 import Page from './index.vue'
 
-enableAutoUnmount(afterEach)
 
 describe('registration page', () => {
   it('shows the registration form, which loads its lists, and 现在登录 opens the sign-in page in its place', async () => {

@@ -1,12 +1,10 @@
-import { enableAutoUnmount } from '@vue/test-utils'
 import { createHash } from 'node:crypto'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import ForgetPasswd from '@/widgets/forgetPasswd.vue'
 import Register from '@/widgets/register.vue'
 import { createWorld, findByText, flushPromises, mountPage, requestsTo, serve, stored, tap, TEST_ENV, typeInto } from '../../../test/support/world'
 import Page from './index.vue'
 
-enableAutoUnmount(afterEach)
 
 const VERIFY = '/owner/pmOwner/mobile/login/verify'
 const ROUTE = 'pages/theLogin/index'

@@ -126,7 +126,10 @@ export function platformName(ua: string): string {
   return 'web'
 }
 
-function systemInfo(): SystemInfo {
+const NAV_BAR_HEIGHT = 46
+const TAB_BAR_HEIGHT = 50
+
+function systemInfo(stack?: PageStack): SystemInfo {
   const ua = navigator.userAgent
   const name = platformName(ua)
   let system = 'Web'
@@ -145,7 +148,10 @@ function systemInfo(): SystemInfo {
     brand = model.split(/[\s-]/)[0] ?? ''
   }
   const width = Math.min(window.innerWidth, 480)
-  return { platform: name, system, brand, model, windowWidth: width, windowHeight: window.innerHeight, statusBarHeight: 0 }
+  // Like a native window, the height is what the top page has below its bar and above the tab bar.
+  const top = stack?.top?.def
+  const height = window.innerHeight - (top && !top.customBar ? NAV_BAR_HEIGHT : 0) - (top?.tab ? TAB_BAR_HEIGHT : 0)
+  return { platform: name, system, brand, model, windowWidth: width, windowHeight: height, statusBarHeight: 0 }
 }
 
 function createEvents(): AppEvents {
@@ -213,7 +219,7 @@ export function createBrowserPlatform(stack: PageStack, appId: string): Platform
     http: createHttp(),
     ui: createUi(),
     system: {
-      info: () => ({ ...systemInfo(), statusBarHeight: info.statusBarHeight }),
+      info: () => ({ ...systemInfo(stack), statusBarHeight: info.statusBarHeight }),
       rpx2px: rpx => rpx * Math.min(window.innerWidth, 480) / 750,
       setStatusBarStyle(style) {
         document.documentElement.dataset.statusBar = style

@@ -1,0 +1,100 @@
+import type { Browser } from 'playwright-core'
+import type { Sandbox } from './support'
+import assert from 'node:assert/strict'
+import { after, before, describe, it } from 'node:test'
+import { launchBrowser, openMenu, phone, signIn, snap, startSandbox, storageKeys, storedKey, topPage } from './support'
+
+describe('owner entry', () => {
+  let sandbox: Sandbox
+  let browser: Browser
+
+  before(async () => {
+    sandbox = await startSandbox()
+    browser = await launchBrowser()
+  })
+  after(async () => {
+    await browser?.close()
+    await sandbox?.stop()
+  })
+
+  it('a guest reads the news without a prompt; other entries ask to sign in (Android button order)', async () => {
+    const ctx = await phone(browser, 'android')
+    const page = await ctx.newPage()
+    await page.goto(sandbox.url)
+    await openMenu(page, '社区新闻')
+    const news = topPage(page, 'pages/notice/notice')
+    await news.waitFor()
+    await news.locator('.list-item, [class*="list-item"]').first().waitFor()
+    await snap(page, 'news-list')
+    assert.equal(await page.locator('.van-dialog').count(), 0)
+    await page.goBack()
+
+    await openMenu(page, '我要报修')
+    const dialog = page.locator('.van-dialog').filter({ hasText: '请先登录' })
+    await dialog.waitFor()
+    assert.equal((await dialog.locator('.van-dialog__cancel').textContent())?.trim(), '去登录')
+    assert.equal((await dialog.locator('.van-dialog__confirm').textContent())?.trim(), '取消')
+    await dialog.locator('.van-dialog__cancel').click()
+    await topPage(page, 'pages/login/index').waitFor()
+    await ctx.close()
+  })
+
+  it('on an iPhone the prompt\'s confirm button signs in; the owner lands on the Personal centre', async () => {
+    const ctx = await phone(browser, 'ios')
+    const page = await ctx.newPage()
+    await page.goto(sandbox.url)
+    await openMenu(page, '我要报修')
+    const dialog = page.locator('.van-dialog').filter({ hasText: '请先登录' })
+    await dialog.waitFor()
+    assert.equal((await dialog.locator('.van-dialog__confirm').textContent())?.trim(), '去登录')
+    await dialog.locator('.van-dialog__confirm').click()
+    await topPage(page, 'pages/login/index').getByText('账号快捷登录/注册').click()
+    const form = topPage(page, 'pages/theLogin/index')
+    await form.getByPlaceholder('请输入账号').fill('13800000001')
+    await form.getByPlaceholder('请输入密码').fill('demo123456')
+    await form.getByRole('button', { name: '登录' }).click()
+    const my = topPage(page, 'pages/my/index')
+    await my.getByText('李明').first().waitFor()
+    assert.equal(await page.locator('.page-host').count(), 1, 'the sign-in relaunches the app')
+    const myinfo = await storedKey(page, 'myinfo') as { token?: string, username?: string }
+    assert.equal(myinfo.username, '李明')
+    assert.ok(myinfo.token)
+    assert.equal(await storedKey(page, 'loginWay'), 0)
+    await snap(page, 'personal-centre-bound')
+    await ctx.close()
+  })
+
+  it('an unbound owner is sent to binding, binds a found room, and signs out to Home as a guest', async () => {
+    const ctx = await phone(browser, 'android')
+    const page = await ctx.newPage()
+    await signIn(page, sandbox.url, '13800000002', 'demo123456')
+    const my = topPage(page, 'pages/my/index')
+    await my.getByText('点击绑定住户信息').waitFor()
+
+    await openMenu(page, '我要报修')
+    const bind = topPage(page, 'pages/my/boundUSER')
+    await bind.waitFor()
+    await bind.getByText('青禾花园').waitFor()
+    await bind.getByPlaceholder('请输入姓名').fill('王芳')
+    await bind.getByPlaceholder('请输入电话号码').fill('13800000002')
+    await bind.getByText('请选择房间号').click()
+    await page.locator('.van-picker__confirm').click()
+    await snap(page, 'binding')
+    const detail = page.waitForResponse(r => r.url().includes('/getOwnerAllInfo'))
+    await bind.getByText('绑定', { exact: true }).click()
+    await topPage(page, 'pages/my/index').waitFor({ state: 'visible' })
+    await detail
+    await my.locator('.my-header__sub').filter({ hasText: /601|1203/ }).waitFor()
+    assert.equal(((await storedKey(page, 'myinfo')) as { bindingStatus?: unknown }).bindingStatus, 1)
+
+    await my.getByText('退出登录').click()
+    const dialog = page.locator('.van-dialog').filter({ hasText: '确定要退出当前账号吗' })
+    await dialog.locator('.van-dialog__confirm').click()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    await topPage(page, 'pages/index/index').waitFor()
+    assert.deepEqual(await storageKeys(page), [])
+    await page.locator('.app-tabbar__item').nth(2).click()
+    await topPage(page, 'pages/my/index').getByText('未登录').waitFor()
+    await ctx.close()
+  })
+})
