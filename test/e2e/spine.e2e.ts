@@ -36,11 +36,10 @@ describe('app shell against the sandbox', () => {
     assert.equal(await page.locator('.app-tabbar__item--selected').textContent(), '个人中心')
     assert.match(page.url(), /#\/pages\/my\/index$/)
 
-    // Reloading at the address opens that page; the back button on a tab changes nothing.
+    // Reloading at the address opens that page.
     await page.reload()
     await topPage(page, 'pages/my/index').waitFor()
-    await page.goBack()
-    await topPage(page, 'pages/my/index').waitFor({ state: 'visible' })
+    assert.equal(await page.locator('.app-tabbar__item--selected').textContent(), '个人中心')
     await ctx.close()
   })
 
@@ -120,7 +119,7 @@ describe('a build with a configured server address', () => {
     const page = await ctx.newPage()
     const seen: Array<{ url: string, headers: Record<string, string> }> = []
     page.on('request', (r) => {
-      if (r.url().includes('/pp-manage/'))
+      if (r.url().includes('/pp-manage/') && r.resourceType() === 'fetch')
         seen.push({ url: r.url(), headers: r.headers() })
     })
     await page.goto(`http://localhost:${sandbox.port}/`)

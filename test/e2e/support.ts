@@ -140,10 +140,10 @@ export async function snap(page: Page, name: string): Promise<void> {
 export async function signIn(page: Page, base: string, mobile: string, password: string): Promise<void> {
   await page.goto(`${base}#/pages/theLogin/index`)
   const form = topPage(page, 'pages/theLogin/index')
-  await form.getByPlaceholder('请输入账号').fill(mobile)
-  await form.getByPlaceholder('请输入密码').fill(password)
+  await form.locator('input[placeholder="请输入账号"]:visible').fill(mobile)
+  await form.locator('input[placeholder="请输入密码"]:visible').fill(password)
   const detail = page.waitForResponse(r => r.url().includes('/getOwnerAllInfo'))
-  await form.getByRole('button', { name: '登录' }).click()
+  await form.getByRole('button', { name: '登录', exact: true }).click()
   await topPage(page, 'pages/my/index').waitFor()
   await detail
 }
