@@ -34,10 +34,11 @@ function tree(x: number, base: number, size: number, fill: string): string {
 }
 
 function banner(bg: string, accent: string, title: string, subtitle: string, art: string): string {
-  return svg(750, 380, `<rect width="750" height="380" fill="${bg}"/>${art}`
-    + `<text x="48" y="120" ${FONT} font-size="44" font-weight="600" fill="#fff">${title}</text>`
-    + `<rect x="48" y="146" width="72" height="6" rx="3" fill="${accent}"/>`
-    + `<text x="48" y="196" ${FONT} font-size="26" fill="#fff" fill-opacity="0.9">${subtitle}</text>`)
+  // Drawn in the carousel's own proportions (750 × 570), so nothing is cropped away.
+  return svg(750, 570, `<rect width="750" height="570" fill="${bg}"/><g transform="translate(0 190)">${art}</g>`
+    + `<text x="48" y="250" ${FONT} font-size="44" font-weight="600" fill="#fff">${title}</text>`
+    + `<rect x="48" y="276" width="72" height="6" rx="3" fill="${accent}"/>`
+    + `<text x="48" y="326" ${FONT} font-size="26" fill="#fff" fill-opacity="0.9">${subtitle}</text>`)
 }
 
 const WRENCH = '<path d="M62 26 a13 13 0 0 0 -15 17 l-20 20 a5 5 0 0 0 7 7 l20 -20 a13 13 0 0 0 17 -15 l-8 8 l-7 -2 l-2 -7 z"/>'
