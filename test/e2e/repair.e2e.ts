@@ -92,6 +92,7 @@ describe('repair requests', () => {
     await done.waitFor()
     await done.locator('.van-dialog__confirm').click()
     await topPage(page, 'pages/index/index').waitFor({ state: 'visible' })
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
 
     await page.locator('.app-tabbar__item').nth(2).click()
     await topPage(page, 'pages/my/index').getByText('我的报修').click()
