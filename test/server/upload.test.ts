@@ -36,6 +36,9 @@ describe('picture upload', () => {
 
   it.each(['../../etc/passwd', 'nope.png', '%2e%2e%2fapp.ts'])('does not serve %s', async (name) => {
     const { app } = harness()
-    expect((await app.request(`/pp-manage/files/${name}`)).status).toBe(404)
+    const res = await app.request(`/pp-manage/files/${name}`)
+    // Whether the built app is there or not, nothing outside the folders is ever sent.
+    expect([404, 503]).toContain(res.status)
+    expect(await res.text()).not.toMatch(/root:|import /)
   })
 })
