@@ -1,7 +1,7 @@
 import type { MemoryWorld, RecordedRequest, ScriptedAnswer } from '../../platform/memory'
 import type { VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createWorld, flushPromises, mountPage, ok, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import Page from './notice.vue'
 
@@ -207,5 +207,54 @@ describe('news list', () => {
     await reachEnd(wrapper)
     expect(newsQueries(world).slice(-2)).toEqual(['1/2', '1/2'])
     expect(titles(wrapper)).toHaveLength(10)
+  })
+})
+
+describe('news list pager', () => {
+  async function drag(wrapper: VueWrapper, xs: number[]): Promise<void> {
+    const track = wrapper.get('.van-swipe__track')
+    const at = (x: number) => ({ touches: [{ clientX: x, clientY: 100 }] })
+    await track.trigger('touchstart', at(xs[0]))
+    for (const x of xs.slice(1)) await track.trigger('touchmove', at(x))
+    await track.trigger('touchend', { touches: [] })
+  }
+
+  async function openWide(world: MemoryWorld) {
+    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(375)
+    const mounted = await open(world)
+    width.mockRestore()
+    return mounted
+  }
+
+  it('lets a swiped page finish its slide', async () => {
+    const world = createWorld()
+    const { wrapper } = await openWide(world)
+    await drag(wrapper, [300, 200, 60])
+    await flushPromises()
+    expect(wrapper.get('.van-swipe__track').attributes('style')).toContain('transition-duration: 200ms; transform: translateX(-375px)')
+    expect(wrapper.get('.swiper-tab-head__item--active').text()).toBe('社区活动')
+    expect(newsQueries(world)).toEqual(['1/1', '2/1'])
+  })
+
+  it('still moves the pager to a tapped tab after a swipe', async () => {
+    const world = createWorld()
+    const { wrapper } = await openWide(world)
+    await drag(wrapper, [300, 200, 60])
+    await flushPromises()
+    await tap(wrapper, '社区公告')
+    await new Promise(r => setTimeout(r, 50))
+    await flushPromises()
+    expect(wrapper.get('.van-swipe__track').attributes('style')).toContain('translateX(0px)')
+    expect(newsQueries(world)).toEqual(['1/1', '2/1', '1/1'])
+  })
+
+  it('puts the pager back on its tab after a drag that ends where it began', async () => {
+    const world = createWorld()
+    const { wrapper } = await openWide(world)
+    await drag(wrapper, [300, 200, 300])
+    await new Promise(r => setTimeout(r, 50))
+    await flushPromises()
+    expect(wrapper.get('.van-swipe__track').attributes('style')).toContain('translateX(0px)')
+    expect(wrapper.get('.swiper-tab-head__item--active').text()).toBe('社区公告')
   })
 })
