@@ -180,6 +180,15 @@ describe('home page', () => {
     expect(world.statusBar).toEqual(['light', 'light', 'dark', 'dark', 'light'])
   })
 
+  it('keeps the dark status bar when it comes back scrolled down', async () => {
+    const { world, ctx } = await open()
+    ctx.fire('pageScroll', { scrollTop: 420 })
+    ctx.setVisible(false)
+    world.statusBar.length = 0
+    ctx.setVisible(true)
+    expect(world.statusBar).toEqual(['dark'])
+  })
+
   it('pull-down reloads banners, menu and notice but not the news, and stops after 1000 ms', async () => {
     const { world, ctx } = await open()
     vi.useFakeTimers()

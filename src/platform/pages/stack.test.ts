@@ -155,6 +155,16 @@ describe('page stack', () => {
     expect(routes(stack)).toEqual(['pages/index/index'])
   })
 
+  it('tells which page comes to the top before that page is shown', async () => {
+    const { stack } = await boot()
+    stack.onTopShown = def => log.push(`top:${def.route}`)
+    log.length = 0
+    stack.navigateTo('/pages/repair/index')
+    await settle()
+    stack.navigateBack()
+    expect(log).toEqual(['home:hide', 'top:pages/repair/index', 'repairs:load', 'repairs:show', 'repairs:hide', 'repairs:unload', 'top:pages/index/index', 'home:show'])
+  })
+
   it('shows the title bar with a back arrow on pages above another', async () => {
     const { stack, wrapper } = await boot()
     stack.navigateTo('/pages/repair/index')

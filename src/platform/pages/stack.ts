@@ -39,6 +39,8 @@ export class PageStack implements Navigation {
   readonly pages: OpenPage[] = shallowReactive([])
   readonly tabs: OpenPage[] = shallowReactive([])
   onChange: ((kind: StackChange) => void) | null = null
+  /** Called as a page comes to the top, before it receives show, so the page may still change what this sets. */
+  onTopShown: ((def: PageDef) => void) | null = null
   private readonly defs = new Map<string, PageDef>()
 
   constructor(defs: PageDef[], readonly tabBar: TabDef[], readonly homeRoute: string) {
@@ -167,6 +169,10 @@ export class PageStack implements Navigation {
   }
 
   private showTop(): void {
-    this.top?.ctx.setVisible(true)
+    const top = this.top
+    if (!top)
+      return
+    this.onTopShown?.(top.def)
+    top.ctx.setVisible(true)
   }
 }
