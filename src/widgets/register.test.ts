@@ -78,6 +78,17 @@ describe('registration form', () => {
     expect(row(wrapper, '选择小区').find('[role="listbox"]').exists()).toBe(false)
   })
 
+  it.each([
+    ['选择角色', '选择小区'],
+    ['选择小区', '选择角色'],
+  ])('opening %s closes the list of %s', async (second, first) => {
+    const { wrapper } = await open()
+    await row(wrapper, first).find('[role="combobox"]').trigger('click')
+    await row(wrapper, second).find('[role="combobox"]').trigger('click')
+    expect(row(wrapper, first).find('[role="listbox"]').exists()).toBe(false)
+    expect(row(wrapper, second).find('[role="listbox"]').exists()).toBe(true)
+  })
+
   // Each case leaves every later field empty too, so the table also fixes the order of the checks.
   const RULE = '请填写6-16位密码，不能包含空格'
   const NONE: Form = { username: '', password: '', repassword: '', tel: '', sms_code: '', org: false, role: false }
