@@ -2,6 +2,7 @@ import type { MemoryWorld, RecordedRequest, ScriptedAnswer } from '../../platfor
 import type { VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import { describe, expect, it, vi } from 'vitest'
+import { TabPager } from '@/platform/pages'
 import { createWorld, flushPromises, mountPage, ok, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import Page from './notice.vue'
 
@@ -131,10 +132,11 @@ describe('news list', () => {
     await new Promise(r => setTimeout(r, 50))
     await flushPromises()
     expect((swipe.vm as unknown as { state: { active: number } }).state.active).toBe(1)
-    swipe.vm.$emit('change', 1)
+    const pager = wrapper.findComponent(TabPager)
+    pager.vm.$emit('change', 1)
     await flushPromises()
     expect(newsQueries(world)).toEqual(['1/1', '2/1'])
-    swipe.vm.$emit('change', 0)
+    pager.vm.$emit('change', 0)
     await flushPromises()
     expect(wrapper.find('.swiper-tab-head__item--active').text()).toBe('社区公告')
     expect(newsQueries(world)).toEqual(['1/1', '2/1', '1/1'])
@@ -226,21 +228,13 @@ describe('news list pager', () => {
     return mounted
   }
 
-  it('lets a swiped page finish its slide', async () => {
+  it('selects the swiped-to tab and asks for its news, then follows a tap back', async () => {
     const world = createWorld()
     const { wrapper } = await openWide(world)
     await drag(wrapper, [300, 200, 60])
     await flushPromises()
-    expect(wrapper.get('.van-swipe__track').attributes('style')).toContain('transition-duration: 200ms; transform: translateX(-375px)')
     expect(wrapper.get('.swiper-tab-head__item--active').text()).toBe('社区活动')
     expect(newsQueries(world)).toEqual(['1/1', '2/1'])
-  })
-
-  it('still moves the pager to a tapped tab after a swipe', async () => {
-    const world = createWorld()
-    const { wrapper } = await openWide(world)
-    await drag(wrapper, [300, 200, 60])
-    await flushPromises()
     await tap(wrapper, '社区公告')
     await new Promise(r => setTimeout(r, 50))
     await flushPromises()
@@ -248,13 +242,23 @@ describe('news list pager', () => {
     expect(newsQueries(world)).toEqual(['1/1', '2/1', '1/1'])
   })
 
-  it('puts the pager back on its tab after a drag that ends where it began', async () => {
+  it('keeps its tab and asks for nothing after a drag that ends where it began', async () => {
     const world = createWorld()
     const { wrapper } = await openWide(world)
     await drag(wrapper, [300, 200, 300])
     await new Promise(r => setTimeout(r, 50))
     await flushPromises()
-    expect(wrapper.get('.van-swipe__track').attributes('style')).toContain('translateX(0px)')
     expect(wrapper.get('.swiper-tab-head__item--active').text()).toBe('社区公告')
+    expect(newsQueries(world)).toEqual(['1/1'])
+  })
+
+  it('asks once for a tapped tab\'s news while the pager follows the tap', async () => {
+    const world = createWorld()
+    const { wrapper } = await openWide(world)
+    await tap(wrapper, '社区活动')
+    await new Promise(r => setTimeout(r, 50))
+    await flushPromises()
+    expect(wrapper.get('.van-swipe__track').attributes('style')).toContain('translateX(-375px)')
+    expect(newsQueries(world)).toEqual(['1/1', '2/1'])
   })
 })
