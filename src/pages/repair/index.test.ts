@@ -76,7 +76,7 @@ describe('My repairs', () => {
   it('shows the empty state without a footer for an empty tab', async () => {
     const wrapper = await open()
     await tap(wrapper, '处理中')
-    expect(wrapper.find('.my-repairs__empty img').attributes('src')).toBe('static/common/nothing.png')
+    expect(wrapper.find('.empty-state img').attributes('src')).toBe('static/common/nothing.png')
     expect(findByText(wrapper.element, '没有数据')).not.toBeNull()
     expect(wrapper.find('.my-repairs__footer').exists()).toBe(false)
   })
