@@ -35,8 +35,3 @@ export const session = {
     platform().storage.clear()
   },
 }
-
-/** The owner sign-in record, when an owner is signed in. */
-export function ownerRecord(): Rec | null {
-  return session.record('myinfo')
-}

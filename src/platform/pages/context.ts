@@ -113,12 +113,6 @@ export function onPageScroll(fn: (e: { scrollTop: number }) => void): void {
   hook('pageScroll', e => fn(e as { scrollTop: number }))
 }
 
-export function setNavigationBarTitle(title: string): void {
-  const ctx = currentPage()
-  if (ctx)
-    ctx.title.value = title
-}
-
 /** The page's own handle, for calls made later than setup (stopping a refresh, setting the title). */
 export function usePage(): { stopPullDownRefresh: () => void, setTitle: (t: string) => void, route: string } {
   const ctx = currentPage()

@@ -5,7 +5,7 @@ import { defineComponent, h, ref } from 'vue'
 import { setPlatform } from '../index'
 import { createMemoryWorld } from '../memory'
 import AppShell from './AppShell.vue'
-import { onHide, onLoad, onShow, onUnload, useAppEvent } from './context'
+import { onHide, onLoad, onShow, onUnload, useAppEvent, usePage } from './context'
 import { PageStack } from './stack'
 
 const log: string[] = []
@@ -33,6 +33,13 @@ const defs: PageDef[] = [
   { route: 'pages/theLogin/index', title: '', component: page('theLogin') },
   { route: 'pages/repair/index', title: '我的报修', component: page('repairs') },
   { route: 'pages/repair/details', title: '', component: page('details') },
+  { route: 'pages/berDetail/berDetail', title: '', component: async () => defineComponent({
+    setup() {
+      const self = usePage()
+      onLoad(q => self.setTitle(`成员 ${q.name ?? ''}`))
+      return () => h('p', 'member')
+    },
+  }) },
 ]
 const tabBar: TabDef[] = [
   { route: 'pages/index/index', text: '首页', icon: 'a.png', selectedIcon: 'b.png' },
@@ -163,6 +170,13 @@ describe('page stack', () => {
     await settle()
     stack.navigateBack()
     expect(log).toEqual(['home:hide', 'top:pages/repair/index', 'repairs:load', 'repairs:show', 'repairs:hide', 'repairs:unload', 'top:pages/index/index', 'home:show'])
+  })
+
+  it('lets a page set its own title at run time', async () => {
+    const { stack, wrapper } = await boot()
+    stack.navigateTo('/pages/berDetail/berDetail?name=王芳')
+    await settle()
+    expect(wrapper.find('[data-route="pages/berDetail/berDetail"] .van-nav-bar__title').text()).toBe('成员 王芳')
   })
 
   it('shows the title bar with a back arrow on pages above another', async () => {
