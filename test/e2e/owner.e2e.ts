@@ -39,6 +39,28 @@ describe('owner entry', () => {
     await ctx.close()
   })
 
+  it('shows an article\'s text without running what its markup carries', async () => {
+    const ctx = await phone(browser, 'android')
+    const page = await ctx.newPage()
+    const content = '<p>停水通知<img src="x.png" onerror="window.__ran=1"><script>window.__ran=2</script></p>'
+      + '<a href="javascript:window.__ran=3">详情</a><iframe src="javascript:parent.__ran=4"></iframe>'
+      + '<p style="width:500px;color:red;">请提前储水</p>'
+    await page.route('**/queryById/**', route => route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 200, message: '操作成功', result: { id: 'x1', title: '测试文章', photo: '', createTime: '2026-12-20 10:00:00', views: 3, source: '', content } }),
+    }))
+    await page.goto(`${sandbox.url}#/pages/noticeDetail/noticeDetail?id=x1`)
+    const rich = topPage(page, 'pages/noticeDetail/noticeDetail').locator('.notice-detail__rich')
+    await rich.getByText('请提前储水').waitFor()
+    await rich.getByText('详情').click()
+    await page.waitForTimeout(300)
+    assert.equal(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran), undefined)
+    assert.equal(await rich.locator('script, iframe, [onerror]').count(), 0)
+    assert.equal(await rich.locator('a[href^="javascript"]').count(), 0)
+    assert.match(await rich.locator('p').last().getAttribute('style') ?? '', /max-width:100%;/)
+    await ctx.close()
+  })
+
   it('on an iPhone the prompt\'s confirm button signs in; the owner lands on the Personal centre', async () => {
     const ctx = await phone(browser, 'ios')
     const page = await ctx.newPage()
