@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
-import { launchBrowser, phone, startSandbox, storageKeys, topPage } from './support'
+import { launchBrowser, phone, signIn, startSandbox, storageKeys, storedKey, topPage } from './support'
 
 describe('app shell against the sandbox', () => {
   let sandbox: Sandbox
@@ -36,10 +36,14 @@ describe('app shell against the sandbox', () => {
     assert.equal(await page.locator('.app-tabbar__item--selected').textContent(), '个人中心')
     assert.match(page.url(), /#\/pages\/my\/index$/)
 
-    // Reloading at the address opens that page.
+    // Reloading at the address opens that page; an address typed by hand opens its page alone.
     await page.reload()
     await topPage(page, 'pages/my/index').waitFor()
     assert.equal(await page.locator('.app-tabbar__item--selected').textContent(), '个人中心')
+    await page.goto(`${sandbox.url}#/pages/notice/notice`)
+    await topPage(page, 'pages/notice/notice').waitFor()
+    await page.waitForFunction(() => document.querySelectorAll('.page-host').length === 1)
+    assert.match(page.url(), /#\/pages\/notice\/notice$/)
     await ctx.close()
   })
 
@@ -114,7 +118,7 @@ describe('a build with a configured server address', () => {
     await sandbox?.stop()
   })
 
-  it('sends its requests there with the doubled slash and Content-Type, and no token for a guest', async () => {
+  it('sends its requests there with the doubled slash and Content-Type, no token for a guest and the owner\'s once signed in', async () => {
     const ctx = await phone(browser)
     const page = await ctx.newPage()
     const seen: Array<{ url: string, headers: Record<string, string> }> = []
@@ -130,6 +134,17 @@ describe('a build with a configured server address', () => {
       assert.ok(r.url.startsWith(`http://127.0.0.1:${sandbox.port}/pp-manage//`), r.url)
       assert.equal(r.headers['content-type'], 'application/json;charset=UTF-8')
       assert.equal(r.headers['x-access-token'], undefined)
+    }
+
+    // Signed in, the same build sends the owner's token to that server.
+    await signIn(page, `http://localhost:${sandbox.port}/`, '13800000001', 'demo123456')
+    const token = (await storedKey(page, 'myinfo') as { token?: string }).token
+    assert.ok(token)
+    const detail = seen.filter(r => r.url.includes('/getOwnerAllInfo'))
+    assert.ok(detail.length > 0)
+    for (const r of detail) {
+      assert.ok(r.url.startsWith(`http://127.0.0.1:${sandbox.port}/pp-manage//owner/`), r.url)
+      assert.equal(r.headers['x-access-token'], token)
     }
     await ctx.close()
   })

@@ -138,6 +138,7 @@ export async function snap(page: Page, name: string): Promise<void> {
 
 /** Signs in through the password form and waits for the Personal centre to load the owner's detail. */
 export async function signIn(page: Page, base: string, mobile: string, password: string): Promise<void> {
+  // On a page already showing the app this only changes the address, which opens the sign-in form too.
   await page.goto(`${base}#/pages/theLogin/index`)
   const form = topPage(page, 'pages/theLogin/index')
   await form.locator('input[placeholder="请输入账号"]:visible').fill(mobile)

@@ -26,7 +26,13 @@ export function bindHistory(stack: PageStack): void {
     else
       history.replaceState({ quorvel: stack.depth }, '', url)
   }
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (e: PopStateEvent) => {
+    const ours = e.state !== null && typeof e.state === 'object' && 'quorvel' in e.state
+    if (!ours) {
+      // An address typed or followed by hand: open that page, as when the app is loaded at it.
+      stack.start(locationFromHash(window.location.hash))
+      return
+    }
     const top = stack.top
     if (stack.depth > 1 && top && !top.def.tab) {
       const change = stack.onChange
