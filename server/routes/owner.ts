@@ -6,6 +6,7 @@ import { ownerOf } from '../auth'
 import { sql } from '../db'
 import { dictText } from '../dicts'
 import { EXPIRED, MALFORMED, ok, refuse } from '../envelope'
+import type { Input } from '../input'
 import { readInput, text, wholeNumber } from '../input'
 
 /** How long the rooms a search found may be bound. */
@@ -17,6 +18,15 @@ export function requireOwner(c: Context<AppEnv>, db: Db): OwnerView | Response {
   if (!caller)
     return c.json(refuse(401, EXPIRED))
   return ownerOf(db, caller) ?? c.json(refuse(403, '仅限业主使用'))
+}
+
+/** The signed-in owner and the request's parameters, or the refusal to answer with. */
+export async function ownerInput(c: Context<AppEnv>, db: Db): Promise<{ owner: OwnerView, input: Input } | Response> {
+  const owner = requireOwner(c, db)
+  if (owner instanceof Response)
+    return owner
+  const input = await readInput(c)
+  return input ? { owner, input } : c.json(refuse(500, MALFORMED))
 }
 
 export function roomLabel(o: { block: string | null, unit: string | null, room: string | null }): string {
@@ -86,12 +96,10 @@ export function ownerRoutes({ db, settings }: Deps): Hono<AppEnv> {
   })
 
   r.post('/room/pmRoom/mobile/searchRoomInfo', async (c) => {
-    const owner = requireOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    const input = await readInput(c)
-    if (!input)
-      return c.json(refuse(500, MALFORMED))
+    const got = await ownerInput(c, db)
+    if (got instanceof Response)
+      return got
+    const { owner, input } = got
     const phone = text(input, 'number').trim()
     const name = text(input, 'ownerName').trim()
     if (phone === '' || name === '')
@@ -107,12 +115,10 @@ export function ownerRoutes({ db, settings }: Deps): Hono<AppEnv> {
   })
 
   r.post('/owner/pmOwner/mobile/ownerBindingRoom', async (c) => {
-    const owner = requireOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    const input = await readInput(c)
-    if (!input)
-      return c.json(refuse(500, MALFORMED))
+    const got = await ownerInput(c, db)
+    if (got instanceof Response)
+      return got
+    const { owner, input } = got
     if (!ownIdGiven(input, 'ownerId', owner))
       return c.json(refuse(403, '无权操作该业主'))
     const roomId = wholeNumber(input.roomId)
@@ -132,12 +138,10 @@ export function ownerRoutes({ db, settings }: Deps): Hono<AppEnv> {
   })
 
   r.post('/owner/pmOwner/mobile/ownerRelieveBindingRoom', async (c) => {
-    const owner = requireOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    const input = await readInput(c)
-    if (!input)
-      return c.json(refuse(500, MALFORMED))
+    const got = await ownerInput(c, db)
+    if (got instanceof Response)
+      return got
+    const { owner, input } = got
     if (!ownIdGiven(input, 'ownerId', owner))
       return c.json(refuse(403, '无权操作该业主'))
     const roomId = wholeNumber(input.roomId)

@@ -4,11 +4,11 @@ import type { Db } from '../db'
 import { Hono } from 'hono'
 import { sql } from '../db'
 import { dictText, inDict, REPAIR_IN_PROGRESS, REPAIR_PENDING, REPAIR_REVOKED } from '../dicts'
-import { MALFORMED, ok, refuse } from '../envelope'
+import { ok, refuse } from '../envelope'
 import { dateTime, fileRefOf, fileUrl } from '../format'
-import { paging, PHONE_RULE, readInput, text, wholeNumber } from '../input'
+import { paging, PHONE_RULE, text, wholeNumber } from '../input'
 import { mayAttach } from './files'
-import { requireOwner } from './owner'
+import { ownerInput, requireOwner } from './owner'
 
 const MAX_PICTURES = 4
 const MAX_EXPLAINS = 140
@@ -84,12 +84,10 @@ export function repairRoutes({ db, settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
 
   r.post('/repair/pmRepair/mobile/appAdd', async (c) => {
-    const owner = requireOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    const input = await readInput(c)
-    if (!input)
-      return c.json(refuse(500, MALFORMED))
+    const got = await ownerInput(c, db)
+    if (got instanceof Response)
+      return got
+    const { owner, input } = got
     if (wholeNumber(input.ownerId) !== owner.ownerId)
       return c.json(refuse(403, '只能为本人提交报修'))
     if (owner.roomId === null)
@@ -128,12 +126,10 @@ export function repairRoutes({ db, settings }: Deps): Hono<AppEnv> {
   })
 
   r.get('/repair/pmRepair/mobile/getRepairListByOwnerStatus', async (c) => {
-    const owner = requireOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    const input = await readInput(c)
-    if (!input)
-      return c.json(refuse(500, MALFORMED))
+    const got = await ownerInput(c, db)
+    if (got instanceof Response)
+      return got
+    const { owner, input } = got
     if (wholeNumber(input.ownerId) !== owner.ownerId)
       return c.json(refuse(403, '无权查看其他业主的报修'))
     const status = wholeNumber(input.repairStatus)
