@@ -2,6 +2,12 @@ import { platform } from '../platform'
 
 const DARK_GREY = '#262626'
 
+/** A text-only toast; an empty text shows nothing. */
+export function textToast(title: string, duration?: number): void {
+  if (title !== '')
+    platform().ui.toast({ title, icon: 'none', duration })
+}
+
 export function isIos(): boolean {
   return platform().system.info().platform === 'ios'
 }
