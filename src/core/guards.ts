@@ -42,3 +42,22 @@ export function looseEquals(v: unknown, n: number): boolean {
     return n === 0
   return asNumber(v) === n
 }
+
+/** An id passed back exactly as the server sent it: a number stays a number, a text stays a text. */
+export function asId(v: unknown): string | number | null {
+  if (typeof v === 'number' && Number.isFinite(v))
+    return v
+  return typeof v === 'string' && v !== '' ? v : null
+}
+
+/**
+ * "Only the newest answer counts": each call to the returned function starts a request and
+ * gives back a check that stays true only while no later request was started.
+ */
+export function latest(): () => () => boolean {
+  let seq = 0
+  return () => {
+    const mine = ++seq
+    return () => mine === seq
+  }
+}

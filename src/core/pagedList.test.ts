@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import { usePagedList } from './pagedList'
+
+function pages(counts: number[]): (page: number) => Promise<number[]> {
+  return async page => Array.from({ length: counts[page - 1] ?? 0 }, (_, i) => (page - 1) * 100 + i)
+}
+
+describe('usePagedList', () => {
+  it.each([
+    { mode: 'append' as const, endBy: 'short' as const, counts: [3, 3, 1], shown: 7, calls: 3 },
+    { mode: 'append' as const, endBy: 'empty' as const, counts: [3, 3], shown: 6, calls: 3 },
+    { mode: 'replace' as const, endBy: 'short' as const, counts: [3, 3, 2], shown: 2, calls: 3 },
+    { mode: 'replace' as const, endBy: 'empty' as const, counts: [3, 3], shown: 3, calls: 3 },
+  ])('$mode, ending by $endBy page', async ({ mode, endBy, counts, shown, calls }) => {
+    let asked = 0
+    const fetch = pages(counts)
+    const list = usePagedList({ limit: 3, mode, endBy, fetch: (p) => { asked++; return fetch(p) } })
+    await list.refresh()
+    for (let i = 0; i < 5; i++)
+      await list.loadMore()
+    expect(list.rows.value).toHaveLength(shown)
+    expect(asked).toBe(calls)
+    expect(list.status.value).toBe('noMore')
+  })
+
+  it('ends by total page count', async () => {
+    const list = usePagedList<number>({ limit: 2, endBy: 'total', fetch: async p => ({ rows: [p, p], total: 4 }) })
+    expect(await list.refresh()).toBe('loaded')
+    expect(await list.loadMore()).toBe('end')
+    expect(await list.loadMore()).toBe('end')
+    expect(list.rows.value).toEqual([1, 1, 2, 2])
+  })
+
+  it('drops an answer that arrives after a reset, and keeps the list after a failed page', async () => {
+    const waiting: ((rows: number[] | null) => void)[] = []
+    const list = usePagedList<number>({ limit: 2, fetch: () => new Promise(r => waiting.push(r)) })
+    const first = list.refresh()
+    list.reset()
+    const second = list.refresh()
+    waiting[1]!([7, 8])
+    waiting[0]!([1, 2])
+    expect(await first).toBe('stale')
+    expect(await second).toBe('loaded')
+    expect(list.rows.value).toEqual([7, 8])
+    const more = list.loadMore()
+    waiting[2]!(null)
+    expect(await more).toBe('failed')
+    expect(list.rows.value).toEqual([7, 8])
+    expect(list.loaded.value).toBe(true)
+  })
+
+  it('asks again at the end once the content grew while it sat there', async () => {
+    let asked = 0
+    const list = usePagedList<number>({ limit: 2, fetch: async () => { asked++; return [1, 2] } })
+    const el = { scrollHeight: 1000, scrollTop: 600, clientHeight: 400 }
+    const scroll = (): void => list.onScroll({ target: el } as unknown as Event)
+    scroll()
+    await Promise.resolve(); await Promise.resolve()
+    scroll() // still at the end, nothing grew: no second request
+    await Promise.resolve()
+    expect(asked).toBe(1)
+    el.scrollHeight = 1400 // a page arrived; the area is scrolled to its new end
+    el.scrollTop = 1000
+    scroll()
+    await Promise.resolve()
+    expect(asked).toBe(2)
+  })
+})

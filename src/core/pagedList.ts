@@ -1,0 +1,163 @@
+import type { Ref } from 'vue'
+import { ref } from 'vue'
+
+/** Footer states, as the load-more footer names them; `failed` is a page that got no usable answer. */
+export type PagedStatus = 'more' | 'loading' | 'noMore' | 'failed'
+
+/** One page as the server gave it: the rows, and the row count where the list's end test needs it. */
+export interface PageAnswer<T> {
+  rows: T[]
+  total?: number | null
+}
+
+export interface PagedListOptions<T> {
+  /** Rows asked for per page. */
+  limit: number
+  /** `append`: later pages are added below; `replace`: each page takes the place of the one shown. */
+  mode?: 'append' | 'replace'
+  /**
+   * How the end is known: `short` a page with fewer than `limit` rows, `empty` a page with no rows,
+   * `total` the page number reaching the row count divided by `limit`, rounded up.
+   */
+  endBy?: 'short' | 'empty' | 'total'
+  /** Ask for one page; `null` means no usable answer, and the list stays as it was. */
+  fetch: (page: number, limit: number) => Promise<T[] | PageAnswer<T> | null>
+  /** Distance from the end of a scroll area, in px, at which the next page is asked for. */
+  threshold?: number
+}
+
+/** What one call did, so that a page can say it ("数据到底了") where its list asks for that. */
+export type PageOutcome = 'loaded' | 'end' | 'failed' | 'stale' | 'skipped'
+
+export interface PagedList<T> {
+  rows: Ref<T[]>
+  /** The page number of the last page shown (0 before the first answer). */
+  page: Ref<number>
+  status: Ref<PagedStatus>
+  /** The first answer has arrived: before it a list shows its loading state, never its empty state. */
+  loaded: Ref<boolean>
+  /** Row count of the last answer that carried one. */
+  total: Ref<number | null>
+  /** Page 1 again; the rows it brings replace the list. */
+  refresh: () => Promise<PageOutcome>
+  /** The next page, unless the end was reached or a page is on its way. */
+  loadMore: () => Promise<PageOutcome>
+  /** Back to the start (a change of tab or filter): rows gone, answers still on their way are dropped. */
+  reset: () => void
+  /** Scroll handler for a scroll area: asks for the next page near the end, and again whenever the content grew. */
+  onScroll: (e: Event) => void
+}
+
+function normalise<T>(answer: T[] | PageAnswer<T>): PageAnswer<T> {
+  return Array.isArray(answer) ? { rows: answer } : answer
+}
+
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const mode = options.mode ?? 'append'
+  const endBy = options.endBy ?? 'short'
+  const threshold = options.threshold ?? 50
+
+  const rows = ref<T[]>([]) as Ref<T[]>
+  const page = ref(0)
+  const status = ref<PagedStatus>('more')
+  const loaded = ref(false)
+  const total = ref<number | null>(null)
+
+  // Only the newest request may fill the rows: each reset or refresh starts a new generation.
+  let generation = 0
+  let inFlight = false
+
+  function reachedEnd(answer: PageAnswer<T>, pageNo: number): boolean {
+    if (endBy === 'empty')
+      return answer.rows.length === 0
+    if (endBy === 'total') {
+      const count = answer.total ?? total.value
+      if (count === null || count === undefined)
+        return answer.rows.length < options.limit
+      return pageNo >= Math.ceil(count / options.limit)
+    }
+    return answer.rows.length < options.limit
+  }
+
+  async function fetchPage(pageNo: number, replaceAll: boolean): Promise<PageOutcome> {
+    const gen = generation
+    inFlight = true
+    status.value = 'loading'
+    let raw: T[] | PageAnswer<T> | null
+    try {
+      raw = await options.fetch(pageNo, options.limit)
+    }
+    catch {
+      raw = null
+    }
+    if (gen !== generation)
+      return 'stale'
+    inFlight = false
+    if (raw === null) {
+      status.value = 'failed'
+      return 'failed'
+    }
+    const answer = normalise(raw)
+    if (typeof answer.total === 'number' && Number.isFinite(answer.total))
+      total.value = answer.total
+    const end = reachedEnd(answer, pageNo)
+    loaded.value = true
+    // An empty page past the first changes nothing on screen: the list just ends.
+    if (replaceAll || mode === 'append' || answer.rows.length > 0 || pageNo === 1) {
+      rows.value = replaceAll || mode === 'replace' ? answer.rows : [...rows.value, ...answer.rows]
+      if (answer.rows.length > 0 || pageNo === 1)
+        page.value = pageNo
+    }
+    status.value = end ? 'noMore' : 'more'
+    return end ? 'end' : 'loaded'
+  }
+
+  function refresh(): Promise<PageOutcome> {
+    generation++
+    return fetchPage(1, true)
+  }
+
+  async function loadMore(): Promise<PageOutcome> {
+    if (inFlight)
+      return 'skipped'
+    if (status.value === 'noMore')
+      return 'end'
+    if (!loaded.value)
+      return refresh()
+    return fetchPage(page.value + 1, false)
+  }
+
+  function reset(): void {
+    generation++
+    inFlight = false
+    rows.value = []
+    page.value = 0
+    total.value = null
+    loaded.value = false
+    status.value = 'more'
+    armed = true
+    firedAtHeight = -1
+  }
+
+  // Fires once on reaching the end, then again only after leaving it or after the content grew,
+  // so that a page appended while the list sits at its end still leads to the next one.
+  let armed = true
+  let firedAtHeight = -1
+  function onScroll(e: Event): void {
+    const el = e.target as HTMLElement | null
+    if (!el)
+      return
+    const near = el.scrollHeight - el.scrollTop - el.clientHeight <= threshold
+    if (!near) {
+      armed = true
+      return
+    }
+    if (!armed && el.scrollHeight === firedAtHeight)
+      return
+    armed = false
+    firedAtHeight = el.scrollHeight
+    void loadMore()
+  }
+
+  return { rows, page, status, loaded, total, refresh, loadMore, reset, onScroll }
+}
