@@ -158,7 +158,7 @@ describe('member audit', () => {
     const h = harness()
     const token = await staffToken(h, account)
     expect(await h.call(`/mobile/audit/${id}`, { method: 'PUT', token, body })).toMatchObject({ code, desc })
-    expect((await h.call(`/mobile/audit/${id}`, { token: await staffToken(h, ADMIN) })).data ?? { is_audit: 0 }).toMatchObject({ is_audit: 0 })
+    expect(h.db.prepare('SELECT is_audit FROM owner_audits WHERE owner_id = ?').get(id)).toEqual({ is_audit: 0 })
   })
 
   it('refuses a community that is not the member\'s and a malformed state', async () => {
