@@ -102,6 +102,18 @@ const REPAIRS: RepairSeed[] = [
   { type: '5', explains: '门口楼道的感应灯不亮了。', picture: 'demo-repair-1.svg', status: 3, maintainer: '吴师傅', tel: '13900000012', daysAgo: 20 },
 ]
 
+// Hashing is slow on purpose; every seeded account and every fresh test database shares one hash per password.
+const seedHashes = new Map<string, string>()
+
+function seedHash(password: string): string {
+  let hash = seedHashes.get(password)
+  if (hash === undefined) {
+    hash = hashPassword(password)
+    seedHashes.set(password, hash)
+  }
+  return hash
+}
+
 export function isEmpty(db: Db): boolean {
   return sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM orgs').get()?.n === 0
 }
@@ -136,7 +148,7 @@ export function seed(db: Db, settings: Settings): void {
 
     const addOwner = (userId: number, ownerId: number, account: string, name: string, orgId: number, roomId: number | null): void => {
       sql(db, 'INSERT INTO users (id, account, username, nickname, avatar, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, account, name, name, '', hashPassword(settings.demoPassword), now - 90 * DAY)
+        .run(userId, account, name, name, '', seedHash(settings.demoPassword), now - 90 * DAY)
       sql(db, 'INSERT INTO owners (id, user_id, org_id, member_type, room_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(ownerId, userId, orgId, '1', roomId, now - 90 * DAY)
     }
