@@ -1,4 +1,4 @@
-import type { MiddlewareHandler } from 'hono'
+import type { Env, MiddlewareHandler } from 'hono'
 import type { AppEnv, Deps } from './auth'
 import type { Db } from './db'
 import type { Settings } from './settings'
@@ -13,17 +13,21 @@ import { openDb } from './db'
 import { MALFORMED, refusalFor } from './envelope'
 import { dictRoutes, orgRoutes } from './routes/dict'
 import { fileRoutes, uploadRoutes } from './routes/files'
+import { auditRoutes } from './routes/audit'
 import { bannerRoutes, homeResourceRoutes, menuRoutes, noticeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
+import { msgRoutes } from './routes/msg'
 import { newsRoutes } from './routes/news'
 import { ownerRoutes, roomRoutes } from './routes/owner'
 import { repairRoutes } from './routes/repair'
 import { authRoutes, sessionRoutes, signOutRoutes } from './routes/session'
+import { staffLoginRoutes } from './routes/staff'
 import { seedIfEmpty } from './seed'
 import { defaultSettings } from './settings'
 import { lastCode } from './sms'
 
 export { DEMO_ACCOUNTS } from './seed'
+export { DEMO_STAFF } from './seed/staff'
 export { signatureOf } from './routes/login'
 export { defaultSettings, settingsFromEnv } from './settings'
 export type { Settings } from './settings'
@@ -64,23 +68,36 @@ function distRoutes(distDir: string): Hono<AppEnv> {
   return r
 }
 
-/** Each family's routes are written relative to its prefix under /pp-manage. A file may serve several families. */
-const FAMILIES: Array<[prefix: string, routes: (deps: Deps) => Hono<AppEnv>]> = [
-  ['/owner/pmOwner/mobile/login', loginRoutes],
-  ['/owner/pmOwner/mobile/login', signOutRoutes],
-  ['/owner/pmOwner/mobile', ownerRoutes],
-  ['/room/pmRoom/mobile', roomRoutes],
-  ['/mobile', authRoutes],
-  ['/v1', sessionRoutes],
-  ['/v1', homeResourceRoutes],
-  ['/sys/dict/mobile', dictRoutes],
-  ['/system/sysOrg', orgRoutes],
-  ['/slideshow/pmSlideshow/mobile', bannerRoutes],
-  ['/inform/pmInform/mobile', noticeRoutes],
-  ['/system/sysMenu/mobile', menuRoutes],
-  ['/news/PmCommunityNews/mobile', newsRoutes],
-  ['/sys/upload/mobile', uploadRoutes],
-  ['/repair/pmRepair/mobile', repairRoutes],
+type Mount = (api: Hono<AppEnv>, deps: Deps) => void
+
+/** A family whose routes are written relative to `prefix` (under /pp-manage); any env type. */
+function at<E extends Env>(prefix: string, routes: (deps: Deps) => Hono<E>): Mount {
+  return (api, deps) => {
+    api.route(prefix, routes(deps))
+  }
+}
+
+/** A file may serve several prefixes (one factory each), and several factories may share one. */
+const FAMILIES: Mount[] = [
+  at('/owner/pmOwner/mobile/login', loginRoutes),
+  at('/owner/pmOwner/mobile/login', signOutRoutes),
+  at('/owner/pmOwner/mobile', ownerRoutes),
+  at('/room/pmRoom/mobile', roomRoutes),
+  at('/mobile', authRoutes),
+  at('/v1', sessionRoutes),
+  at('/v1', homeResourceRoutes),
+  at('/sys/dict/mobile', dictRoutes),
+  at('/system/sysOrg', orgRoutes),
+  at('/slideshow/pmSlideshow/mobile', bannerRoutes),
+  at('/inform/pmInform/mobile', noticeRoutes),
+  at('/system/sysMenu/mobile', menuRoutes),
+  at('/news/PmCommunityNews/mobile', newsRoutes),
+  at('/sys/upload/mobile', uploadRoutes),
+  at('/repair/pmRepair/mobile', repairRoutes),
+  // Families still written with whole paths.
+  at('/', staffLoginRoutes),
+  at('/', auditRoutes),
+  at('/', msgRoutes),
 ]
 
 export function createApp({ db, settings }: { db: Db, settings: Settings }): Hono<AppEnv> {
@@ -99,8 +116,8 @@ export function createApp({ db, settings }: { db: Db, settings: Settings }): Hon
     return bodyLimit({ maxSize: JSON_BODY_LIMIT, onError: cc => cc.json(refusalFor(cc.req.path, 413, '请求数据过大')) })(c, next)
   })
   api.use('*', tokenCheck(deps))
-  for (const [prefix, routes] of FAMILIES)
-    api.route(prefix, routes(deps))
+  for (const mount of FAMILIES)
+    mount(api, deps)
   api.all('*', c => c.json(refusalFor(c.req.path, 404, '接口不存在')))
   app.route('/pp-manage', api)
 
