@@ -37,9 +37,13 @@ export function bindHistory(stack: PageStack): void {
     if (stack.depth > 1 && top && !top.def.tab) {
       const change = stack.onChange
       stack.onChange = null
-      stack.navigateBack(1)
+      const moved = stack.userBack()
       stack.onChange = change
-      history.replaceState({ quorvel: stack.depth }, '', topHash(stack))
+      // A page that kept itself open gets its history entry back.
+      if (moved)
+        history.replaceState({ quorvel: stack.depth }, '', topHash(stack))
+      else
+        history.pushState({ quorvel: stack.depth }, '', topHash(stack))
     }
     else {
       // A tab page or the only page: stay where we are.
