@@ -14,16 +14,20 @@ import { MALFORMED, refusalFor } from './envelope'
 import { dictRoutes } from './routes/dict'
 import { fileRoutes, uploadRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
+import { auditRoutes } from './routes/audit'
 import { loginRoutes } from './routes/login'
+import { msgRoutes } from './routes/msg'
 import { newsRoutes } from './routes/news'
 import { ownerRoutes } from './routes/owner'
 import { repairRoutes } from './routes/repair'
 import { sessionRoutes } from './routes/session'
+import { staffLoginRoutes } from './routes/staff'
 import { seedIfEmpty } from './seed'
 import { defaultSettings } from './settings'
 import { lastCode } from './sms'
 
 export { DEMO_ACCOUNTS } from './seed'
+export { DEMO_STAFF } from './seed/staff'
 export { signatureOf } from './routes/login'
 export { defaultSettings, settingsFromEnv } from './settings'
 export type { Settings } from './settings'
@@ -108,6 +112,9 @@ export function createApp({ db, settings }: { db: Db, settings: Settings }): Hon
   api.use('*', tokenCheck(deps))
   for (const routes of [loginRoutes, sessionRoutes, dictRoutes, homeRoutes, newsRoutes, ownerRoutes, uploadRoutes, repairRoutes])
     api.route('/', routes(deps))
+  api.route('/', staffLoginRoutes(deps))
+  api.route('/', auditRoutes(deps))
+  api.route('/', msgRoutes(deps))
   api.all('*', c => c.json(refusalFor(c.req.path, 404, '接口不存在')))
   app.route('/pp-manage', api)
 

@@ -5,10 +5,12 @@ import { hashPasswordAsync, revokeToken, revokeUserTokens, userById, verifyPassw
 import { sql } from '../db'
 import { deny, done, EXPIRED, MALFORMED, ok } from '../envelope'
 import { PASSWORD_RULE, readInput, text, wholeNumber } from '../input'
+import { permissionsFor, staffByUser } from '../staff'
 
 /** Permission names of a caller; owners hold none. */
-export function permissionsOf(_db: Db, _caller: Caller, _handler: string): string[] {
-  return []
+export function permissionsOf(db: Db, caller: Caller, handler: string): string[] {
+  const staff = staffByUser(db, caller.userId)
+  return staff ? permissionsFor(staff, handler) : []
 }
 
 export function sessionRoutes({ db, settings }: Deps): Hono<AppEnv> {
