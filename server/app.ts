@@ -12,6 +12,7 @@ import { tokenCheck } from './auth'
 import { openDb } from './db'
 import { MALFORMED, refusalFor } from './envelope'
 import { dictRoutes } from './routes/dict'
+import { dutyRoutes } from './routes/duty'
 import { fileRoutes, uploadRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
 import { auditRoutes } from './routes/audit'
@@ -21,6 +22,7 @@ import { newsRoutes } from './routes/news'
 import { ownerRoutes } from './routes/owner'
 import { repairRoutes } from './routes/repair'
 import { sessionRoutes } from './routes/session'
+import { staffRepairRoutes } from './routes/staffRepair'
 import { staffLoginRoutes } from './routes/staff'
 import { seedIfEmpty } from './seed'
 import { defaultSettings } from './settings'
@@ -115,6 +117,8 @@ export function createApp({ db, settings }: { db: Db, settings: Settings }): Hon
   api.route('/', staffLoginRoutes(deps))
   api.route('/', auditRoutes(deps))
   api.route('/', msgRoutes(deps))
+  api.route('/', staffRepairRoutes(deps))
+  api.route('/', dutyRoutes(deps))
   api.all('*', c => c.json(refusalFor(c.req.path, 404, '接口不存在')))
   app.route('/pp-manage', api)
 
