@@ -1,7 +1,7 @@
 import type { Rec } from './guards'
 import { watch } from 'vue'
-import { platform } from '../platform'
-import { onBackPress } from '../platform/pages'
+import { platform } from '@/platform'
+import { onBackPress } from '@/platform/pages'
 import { asRecord } from './guards'
 import { swappedConfirm } from './prompts'
 
