@@ -90,7 +90,7 @@ export function dutyRoutes({ db, settings }: Deps): Hono<StaffEnv> {
   const r = new Hono<StaffEnv>()
   const staffOnly = requireStaff({ db })
 
-  r.get('/mobile/duty', staffOnly, async (c) => {
+  r.get('/', staffOnly, async (c) => {
     const staff = c.get('staff')
     const input = await readInput(c) ?? {}
     const handler = text(input, 'handler')
@@ -145,7 +145,7 @@ export function dutyRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     return c.json(done({ data: rows.map(dutyOf), total, current_page: pages.page, per_page: pages.size }))
   })
 
-  r.get('/mobile/duty/:id', staffOnly, (c) => {
+  r.get('/:id', staffOnly, (c) => {
     const staff = c.get('staff')
     if (!staffMay(staff, 'duty_view') && !staffMay(staff, 'duty_update'))
       return c.json(deny(403, NO_RIGHT))
@@ -158,7 +158,7 @@ export function dutyRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     return c.json(done(dutyOf(row)))
   })
 
-  r.put('/mobile/duty/:id', staffOnly, async (c) => {
+  r.put('/:id', staffOnly, async (c) => {
     const staff = c.get('staff')
     if (!staffMay(staff, 'duty_update'))
       return c.json(deny(403, NO_RIGHT))
@@ -185,7 +185,7 @@ export function dutyRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     return c.json(done(null, '修改成功'))
   })
 
-  r.post('/mobile/duty', staffOnly, async (c) => {
+  r.post('/', staffOnly, async (c) => {
     const staff = c.get('staff')
     if (!staffMay(staff, 'duty_add'))
       return c.json(deny(403, NO_RIGHT))

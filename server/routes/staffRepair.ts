@@ -79,7 +79,7 @@ export function staffRepairRoutes({ db, settings }: Deps): Hono<StaffEnv> {
   const r = new Hono<StaffEnv>()
   const staffOnly = requireStaff({ db })
 
-  r.get('/mobile/repair', staffOnly, async (c) => {
+  r.get('/', staffOnly, async (c) => {
     const staff = c.get('staff')
     if (!staffMay(staff, 'repair_view'))
       return c.json(deny(403, NO_RIGHT))
@@ -106,7 +106,7 @@ export function staffRepairRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     return c.json(done({ data: rows.map(row => repairOf(c, row)), total, current_page: pages.page, per_page: pages.size }))
   })
 
-  r.get('/mobile/repair/:id', staffOnly, (c) => {
+  r.get('/:id', staffOnly, (c) => {
     const staff = c.get('staff')
     if (!staffMay(staff, 'repair_view') && !staffMay(staff, 'repair_update'))
       return c.json(deny(403, NO_RIGHT))
@@ -114,7 +114,7 @@ export function staffRepairRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     return row instanceof Response ? row : c.json(done(repairOf(c, row)))
   })
 
-  r.put('/mobile/repair/:id', staffOnly, async (c) => {
+  r.put('/:id', staffOnly, async (c) => {
     const staff = c.get('staff')
     if (!staffMay(staff, 'repair_update'))
       return c.json(deny(403, NO_RIGHT))
