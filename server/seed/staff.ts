@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import type { Settings } from '../settings'
-import { hashPassword } from '../auth'
+import { seedPasswordHash } from '../auth'
 import { sql } from '../db'
 import { ALL_PERMISSIONS, VIEW_PERMISSIONS } from '../staff'
 
@@ -71,7 +71,7 @@ const MESSAGES: [number, number, number, string, string, string][] = [
 export function seedStaff(db: Db, settings: Settings): void {
   const now = settings.now()
   // One digest for all of them: demo accounts share the demo password.
-  const hash = hashPassword(settings.demoPassword)
+  const hash = seedPasswordHash(settings.demoPassword)
 
   // Owners seeded before this point are settled members.
   sql(db, 'INSERT OR IGNORE INTO owner_audits (owner_id, is_audit) SELECT id, 1 FROM owners').run()
