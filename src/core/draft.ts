@@ -1,5 +1,5 @@
 import type { Rec } from './guards'
-import { platform } from '../platform'
+import { platform } from '@/platform'
 import { asRecord } from './guards'
 
 // Unsent form input, kept under a key of its own so that a reload or a second opening finds it again.
