@@ -10,7 +10,6 @@ function auth(list: unknown) {
   return { json: { code: 200, desc: 'ok', data: { data: list } } }
 }
 
-const body = { element: document.body }
 
 async function open(keys: Record<string, unknown> = { loginType: 'wuye', wymyinfo: STAFF }, routes: Parameters<typeof serve>[1] = {}) {
   const world = createWorld({ platform: 'ios' })
@@ -42,9 +41,9 @@ describe('staff home: community', () => {
   it('picks the second community in the tree picker and stores its code and name together', async () => {
     const { world, wrapper } = await open()
     await wrapper.find('.wy-home__community').trigger('click')
-    expect(findByText(document.body, '云溪府')).not.toBeNull()
-    await tap(body, '云溪府')
-    await tap(body, '确定')
+    expect(findByText(wrapper.element, '云溪府')).not.toBeNull()
+    await tap(wrapper, '云溪府')
+    await tap(wrapper, '确定')
     expect(communityField(wrapper)).toBe('云溪府')
     expect([stored(world, 'community_code'), stored(world, 'community_name')]).toEqual(['YXF', '云溪府'])
   })

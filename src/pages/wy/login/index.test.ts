@@ -22,7 +22,7 @@ describe('staff sign-in', () => {
   it('focuses the account field and shows the heading and both rows', async () => {
     const { wrapper } = await open()
     expect(wrapper.text()).toContain('Havenmark物业版')
-    expect(document.activeElement?.getAttribute('placeholder')).toBe('请输入账号')
+    expect(wrapper.element.ownerDocument.activeElement?.getAttribute('placeholder')).toBe('请输入账号')
     expect(wrapper.find('label[for="wy-login-password"]').text()).toBe('密码：')
   })
 

@@ -5,7 +5,6 @@ import Info from './msgInfo.vue'
 
 const DRAFT = 'draft:pages/wy/msg/addMessage'
 const MEMBERS = Array.from({ length: 12 }, (_, i) => ({ id: 1001 + i, name: `成员${i + 1}` }))
-const body = { element: document.body }
 
 type Routes = Parameters<typeof serve>[1]
 
@@ -47,10 +46,10 @@ describe('new staff message', () => {
     await flushPromises()
     expect(world.requests.at(-1)?.query).toEqual({ 'handler': 'member', 'page': '1', 'limit': '10', 'filter[community_code]': 'QHHY' })
     // Only the first ten can be chosen.
-    expect(findByText(document.body, '成员10')).not.toBeNull()
-    expect(findByText(document.body, '成员11')).toBeNull()
-    await tap(body, '成员3')
-    await tap(body, '确定')
+    expect(findByText(wrapper.element, '成员10')).not.toBeNull()
+    expect(findByText(wrapper.element, '成员11')).toBeNull()
+    await tap(wrapper, '成员3')
+    await tap(wrapper, '确定')
     expect((wrapper.find('#add-msg-member').element as HTMLInputElement).value).toBe('成员3')
     await tap(wrapper, '提交')
     expect(posted(world)).toEqual([{ title: 't', msg: 'm', type: '1', status: '0', member_id: 1003, community_code: 'QHHY' }])

@@ -67,8 +67,8 @@ describe('staff personal centre', () => {
   it('signs out after "确定": the request carries the active token, then everything is cleared and the app restarts', async () => {
     const { world, wrapper } = await open({ myinfo: OWNER, loginType: 'wuye', wymyinfo: { token: 'staff-t' }, community_code: 'QHHY' })
     await tap(wrapper, '退出登录')
-    expect(findByText(document.body, '确定要退出当前账号吗')).not.toBeNull()
-    await tap({ element: document.body }, '确定')
+    expect(findByText(wrapper.element, '确定要退出当前账号吗')).not.toBeNull()
+    await tap(wrapper, '确定')
     expect(world.requests.map(r => [r.path, r.headers['X-Access-Token']])).toEqual([['/owner/pmOwner/mobile/login/out', 'staff-t']])
     expect(world.store.size).toBe(0)
     expect(world.restarts).toBe(1)
