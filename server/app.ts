@@ -12,6 +12,7 @@ import { tokenCheck } from './auth'
 import { openDb } from './db'
 import { MALFORMED, refusalFor } from './envelope'
 import { dictRoutes, orgRoutes } from './routes/dict'
+import { dutyRoutes } from './routes/duty'
 import { fileRoutes, uploadRoutes } from './routes/files'
 import { auditRoutes } from './routes/audit'
 import { bannerRoutes, homeResourceRoutes, menuRoutes, noticeRoutes } from './routes/home'
@@ -21,6 +22,7 @@ import { newsRoutes } from './routes/news'
 import { ownerRoutes, roomRoutes } from './routes/owner'
 import { repairRoutes } from './routes/repair'
 import { authRoutes, sessionRoutes, signOutRoutes } from './routes/session'
+import { staffRepairRoutes } from './routes/staffRepair'
 import { staffLoginRoutes } from './routes/staff'
 import { seedIfEmpty } from './seed'
 import { defaultSettings } from './settings'
@@ -94,6 +96,8 @@ const FAMILIES: Mount[] = [
   at('/news/PmCommunityNews/mobile', newsRoutes),
   at('/sys/upload/mobile', uploadRoutes),
   at('/repair/pmRepair/mobile', repairRoutes),
+  at('/mobile/repair', staffRepairRoutes),
+  at('/mobile/duty', dutyRoutes),
   // Families still written with whole paths.
   at('/', staffLoginRoutes),
   at('/', auditRoutes),
