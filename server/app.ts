@@ -11,6 +11,7 @@ import { cors } from 'hono/cors'
 import { tokenCheck } from './auth'
 import { openDb } from './db'
 import { MALFORMED, refusalFor } from './envelope'
+import { accountRoutes } from './routes/account'
 import { dictRoutes } from './routes/dict'
 import { fileRoutes, uploadRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
@@ -19,6 +20,7 @@ import { newsRoutes } from './routes/news'
 import { ownerRoutes } from './routes/owner'
 import { repairRoutes } from './routes/repair'
 import { sessionRoutes } from './routes/session'
+import { versionRoutes } from './routes/version'
 import { seedIfEmpty } from './seed'
 import { defaultSettings } from './settings'
 import { lastCode } from './sms'
@@ -99,14 +101,14 @@ export function createApp({ db, settings }: { db: Db, settings: Settings }): Hon
 
   const api = new Hono<AppEnv>()
   // A deployment may serve the app from another origin than the API; tokens travel in a header, never in cookies.
-  api.use('*', cors({ origin: '*', allowHeaders: ['Content-Type', 'X-Access-Token'], allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], maxAge: 600 }))
+  api.use('*', cors({ origin: '*', allowHeaders: ['Content-Type', 'X-Access-Token', 'authentication'], allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], maxAge: 600 }))
   api.use('*', async (c, next) => {
-    if (c.req.path === '/pp-manage/sys/upload/mobile/appUploadMinio')
+    if (c.req.path === '/pp-manage/sys/upload/mobile/appUploadMinio' || c.req.path === '/pp-manage/v1/uploads')
       return next()
     return bodyLimit({ maxSize: JSON_BODY_LIMIT, onError: cc => cc.json(refusalFor(cc.req.path, 413, '请求数据过大')) })(c, next)
   })
   api.use('*', tokenCheck(deps))
-  for (const routes of [loginRoutes, sessionRoutes, dictRoutes, homeRoutes, newsRoutes, ownerRoutes, uploadRoutes, repairRoutes])
+  for (const routes of [loginRoutes, sessionRoutes, dictRoutes, homeRoutes, newsRoutes, ownerRoutes, uploadRoutes, repairRoutes, accountRoutes, versionRoutes])
     api.route('/', routes(deps))
   api.all('*', c => c.json(refusalFor(c.req.path, 404, '接口不存在')))
   app.route('/pp-manage', api)

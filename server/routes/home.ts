@@ -53,17 +53,5 @@ export function homeRoutes({ db }: Deps): Hono<AppEnv> {
     return c.json(ok(menuOf(db, orgId).map(m => ({ id: m.id, name: m.name, image: fileUrl(c, m.image), path: m.path, type: m.type }))))
   })
 
-  r.get('/v1/version_managers', (c) => {
-    const asked = c.req.query('version') ?? ''
-    const latest = '1.5.0'
-    return c.json(done({
-      oldversion: /^\d+(\.\d+){0,3}$/.test(asked) ? asked : latest,
-      newversion: latest,
-      content: '1. 首页新增社区新闻栏目\n2. 报修支持上传多张图片\n3. 修复已知问题',
-      downloadurl: '',
-      update_type: 2,
-    }))
-  })
-
   return r
 }

@@ -5,6 +5,7 @@ import { Hono } from 'hono'
 import { ownerOf } from '../auth'
 import { sql } from '../db'
 import { dictText } from '../dicts'
+import { fileUrl } from '../format'
 import { EXPIRED, MALFORMED, ok, refuse } from '../envelope'
 import type { Input } from '../input'
 import { readInput, text, wholeNumber } from '../input'
@@ -83,7 +84,8 @@ export function ownerRoutes({ db, settings }: Deps): Hono<AppEnv> {
       return owner
     if (!ownIdGiven(c.req.query(), 'ownerId', owner))
       return c.json(refuse(403, '无权查看该业主信息'))
-    return c.json(ok(ownerDetail(owner)))
+    // The account's avatar, so the Personal centre can show it.
+    return c.json(ok({ ...ownerDetail(owner), avatar: fileUrl(c, owner.avatar) }))
   })
 
   r.get('/owner/pmOwner/mobile/getCommunityByOwner', (c) => {
