@@ -237,6 +237,9 @@ export function createBrowserPlatform(stack: PageStack, appId: string): Platform
       appId,
       origin: window.location.origin,
       openURL(url) {
+        // Addresses come from server data: a script address would run inside the app.
+        if (/^\s*(javascript|data|vbscript):/i.test(url))
+          return
         if (/^https?:/i.test(url))
           window.open(url, '_blank', 'noopener')
         else
