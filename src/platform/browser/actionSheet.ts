@@ -22,7 +22,8 @@ export function showActionSheet(items: string[], opts: ActionSheetOptions = {}):
         'show': show.value,
         'actions': items.map(name => ({ name })),
         'cancelText': '取消',
-        'closeOnClickAction': true,
+        // The sheet closes itself once an entry is chosen: Vant would report the close before the choice.
+        'closeOnClickAction': false,
         'closeOnClickOverlay': opts.closeOnClickOverlay ?? true,
         'onSelect': (_: unknown, index: number) => finish(index),
         'onCancel': () => finish(-1),
