@@ -43,11 +43,12 @@ function memberRecord(c: Context, row: MemberRow): Record<string, unknown> {
   return { id: row.id, account: row.account, username: row.username, nickname: row.nickname, photo: fileUrl(c, row.avatar) }
 }
 
+/** Mounted at /v1. */
 export function accountRoutes(deps: Deps): Hono<AppEnv> {
   const { db, settings } = deps
   const r = new Hono<AppEnv>()
 
-  r.get('/v1/members/:id', (c) => {
+  r.get('/members/:id', (c) => {
     const caller = c.get('caller')
     if (!caller)
       return c.json(deny(401, EXPIRED))
@@ -57,7 +58,7 @@ export function accountRoutes(deps: Deps): Hono<AppEnv> {
     return row ? c.json(done(memberRecord(c, row))) : c.json(deny(404, '账号不存在'))
   })
 
-  r.put('/v1/members/:id', async (c) => {
+  r.put('/members/:id', async (c) => {
     const caller = c.get('caller')
     if (!caller)
       return c.json(deny(401, EXPIRED))
@@ -76,7 +77,7 @@ export function accountRoutes(deps: Deps): Hono<AppEnv> {
     return c.json(done(null, '修改成功'))
   })
 
-  r.post('/v1/uploads',
+  r.post('/uploads',
     bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: c => c.json(deny(413, '图片不能超过10MB')) }),
     async (c) => {
       const header = c.req.header('authentication')

@@ -5,7 +5,7 @@ import { done } from '../envelope'
 /** The newest build the sandbox offers to the demo app. */
 export const LATEST_VERSION = '1.6.0'
 export const RELEASE_NOTES = '1. 个人中心显示账号头像\n2. 关于页面可直接拨打客服电话\n3. 修复已知问题'
-export const PACKAGE_PATH = `app/quorvel-${LATEST_VERSION}.wgt`
+export const PACKAGE_NAME = `quorvel-${LATEST_VERSION}.wgt`
 
 /** "1.5.0" → [1, 5, 0]; null for anything that is not dotted numbers. */
 function parts(version: string): number[] | null {
@@ -27,10 +27,11 @@ function versionNumber(p: number[]): number {
   return p.slice(0, 3).reduce((n, x, i) => n + x * 100 ** (2 - i), 0)
 }
 
+/** Mounted at /v1. */
 export function versionRoutes({ settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
 
-  r.get('/v1/version_managers', (c) => {
+  r.get('/version_managers', (c) => {
     if ((c.req.query('appid') ?? '') !== settings.appId)
       return c.json(done(''))
     const latest = parts(LATEST_VERSION) ?? []
@@ -41,15 +42,20 @@ export function versionRoutes({ settings }: Deps): Hono<AppEnv> {
       oldversion: versionNumber(from),
       newversion: versionNumber(latest),
       content: RELEASE_NOTES,
-      downloadurl: `${origin}/pp-manage/${PACKAGE_PATH}`,
+      downloadurl: `${origin}/pp-manage/app/${PACKAGE_NAME}`,
       update_type: 1,
     }))
   })
 
-  // The package itself: a web build needs nothing from it, only that it downloads.
-  r.get(`/${PACKAGE_PATH}`, c => c.body(JSON.stringify({ name: 'Quorvel', version: LATEST_VERSION }), 200, {
+  return r
+}
+
+/** Mounted at /app: the package itself; a web build needs nothing from it, only that it downloads. */
+export function packageRoutes(): Hono<AppEnv> {
+  const r = new Hono<AppEnv>()
+  r.get(`/${PACKAGE_NAME}`, c => c.body(JSON.stringify({ name: 'Quorvel', version: LATEST_VERSION }), 200, {
     'Content-Type': 'application/octet-stream',
-    'Content-Disposition': `attachment; filename="quorvel-${LATEST_VERSION}.wgt"`,
+    'Content-Disposition': `attachment; filename="${PACKAGE_NAME}"`,
   }))
 
   return r

@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import { ref } from 'vue'
+import { nextTick, ref } from 'vue'
 
 /** Footer states, as the load-more footer names them; `failed` is a page that got no usable answer. */
 export type PagedStatus = 'more' | 'loading' | 'noMore' | 'failed'
@@ -24,6 +24,11 @@ export interface PagedListOptions<T> {
   fetch: (page: number, limit: number) => Promise<T[] | PageAnswer<T> | null>
   /** Distance from the end of a scroll area, in px, at which the next page is asked for. */
   threshold?: number
+  /**
+   * The scroll area the rows are shown in, once rendered. A page that leaves it too short to scroll
+   * is followed by the next one at once: with nothing to scroll, nothing would ever reach the end.
+   */
+  area?: () => HTMLElement | null | undefined
 }
 
 /** What one call did, so that a page can say it ("数据到底了") where its list asks for that. */
@@ -38,7 +43,7 @@ export interface PagedList<T> {
   loaded: Ref<boolean>
   /** Row count of the last answer that carried one. */
   total: Ref<number | null>
-  /** Page 1 again; the rows it brings replace the list. */
+  /** Page 1 again; the rows it brings replace the list (until then, and if it fails, the rows shown stay). */
   refresh: () => Promise<PageOutcome>
   /** The next page, unless the end was reached or a page is on its way. */
   loadMore: () => Promise<PageOutcome>
@@ -66,6 +71,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   // Only the newest request may fill the rows: each reset or refresh starts a new generation.
   let generation = 0
   let inFlight = false
+  // A first page that failed is asked for again, not the one after the rows still shown.
+  let refreshFailed = false
 
   function reachedEnd(answer: PageAnswer<T>, pageNo: number): boolean {
     if (endBy === 'empty')
@@ -94,9 +101,13 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return 'stale'
     inFlight = false
     if (raw === null) {
+      if (replaceAll)
+        refreshFailed = true
       status.value = 'failed'
       return 'failed'
     }
+    if (replaceAll)
+      refreshFailed = false
     const answer = normalise(raw)
     if (typeof answer.total === 'number' && Number.isFinite(answer.total))
       total.value = answer.total
@@ -109,7 +120,16 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         page.value = pageNo
     }
     status.value = end ? 'noMore' : 'more'
+    if (!end && options.area)
+      void fillArea(gen)
     return end ? 'end' : 'loaded'
+  }
+
+  async function fillArea(gen: number): Promise<void> {
+    await nextTick()
+    const el = options.area?.()
+    if (gen === generation && el && el.clientHeight > 0 && el.scrollHeight - el.clientHeight <= threshold)
+      void loadMore()
   }
 
   function refresh(): Promise<PageOutcome> {
@@ -122,7 +142,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return 'skipped'
     if (status.value === 'noMore')
       return 'end'
-    if (!loaded.value)
+    if (!loaded.value || refreshFailed)
       return refresh()
     return fetchPage(page.value + 1, false)
   }
@@ -134,6 +154,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     page.value = 0
     total.value = null
     loaded.value = false
+    refreshFailed = false
     status.value = 'more'
     armed = true
     firedAtHeight = -1

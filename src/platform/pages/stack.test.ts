@@ -5,7 +5,7 @@ import { defineComponent, h, ref } from 'vue'
 import { setPlatform } from '../index'
 import { createMemoryWorld } from '../memory'
 import AppShell from './AppShell.vue'
-import { onHide, onLoad, onShow, onUnload, useAppEvent, usePage } from './context'
+import { onHide, onLoad, onReachBottom, onShow, onUnload, useAppEvent, usePage } from './context'
 import { PageStack } from './stack'
 
 const log: string[] = []
@@ -20,6 +20,7 @@ function page(name: string) {
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
       useAppEvent('ping', () => log.push(`${name}:ping`))
+      onReachBottom(() => log.push(`${name}:bottom`))
       return () => h('button', { class: `p-${name}`, onClick: () => count.value++ }, `${name} ${count.value}`)
     },
   })
@@ -164,12 +165,45 @@ describe('page stack', () => {
 
   it('tells which page comes to the top before that page is shown', async () => {
     const { stack } = await boot()
-    stack.onTopShown = def => log.push(`top:${def.route}`)
+    stack.onTopShown(def => log.push(`top:${def.route}`))
     log.length = 0
     stack.navigateTo('/pages/repair/index')
     await settle()
     stack.navigateBack()
     expect(log).toEqual(['home:hide', 'top:pages/repair/index', 'repairs:load', 'repairs:show', 'repairs:hide', 'repairs:unload', 'top:pages/index/index', 'home:show'])
+  })
+
+  it('tells every listener of a change until it stops listening', async () => {
+    const { stack } = await boot()
+    const seen: string[] = []
+    const stop = stack.onChange(kind => seen.push(`a:${kind}`))
+    stack.onChange(kind => seen.push(`b:${kind}`))
+    stack.navigateTo('/pages/repair/index')
+    stop()
+    stack.navigateBack()
+    expect(seen).toEqual(['a:navigateTo', 'b:navigateTo', 'b:navigateBack'])
+  })
+
+  it('fires reach-bottom once at the end, again after leaving it or when the content grew there', async () => {
+    const { stack, wrapper } = await boot()
+    stack.navigateTo('/pages/repair/index')
+    await settle()
+    const el = wrapper.get('[data-route="pages/repair/index"] .page-host__body').element as HTMLElement
+    let height = 1000
+    Object.defineProperty(el, 'scrollHeight', { get: () => height, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true })
+    const scrollTo = (top: number): void => {
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+    }
+    log.length = 0
+    scrollTo(400)
+    scrollTo(390) // still at the end: nothing new
+    height = 1500 // the next page arrived while the list sat at its end
+    scrollTo(900)
+    scrollTo(100)
+    scrollTo(900) // back to the end after leaving it
+    expect(log).toEqual(['repairs:bottom', 'repairs:bottom', 'repairs:bottom'])
   })
 
   it('lets a page set its own title at run time', async () => {
