@@ -1,5 +1,5 @@
 import type { Rec } from './guards'
-import { platform } from '../platform'
+import { platform } from '@/platform'
 import { settings } from './config'
 import { asRecord, asText } from './guards'
 

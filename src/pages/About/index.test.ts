@@ -1,4 +1,4 @@
-import type { MemoryWorld } from '../../platform/memory'
+import type { MemoryWorld } from '@/platform/memory'
 import { describe, expect, it, vi } from 'vitest'
 import { createWorld, findByText, flushPromises, mountPage, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import Page from './index.vue'

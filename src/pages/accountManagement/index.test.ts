@@ -1,4 +1,4 @@
-import type { MemoryWorld, RecordedRequest, ScriptedAnswer, ScriptedReply } from '../../platform/memory'
+import type { MemoryWorld, RecordedRequest, ScriptedAnswer, ScriptedReply } from '@/platform/memory'
 import { describe, expect, it } from 'vitest'
 import { createWorld, flushPromises, mountPage, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import Page from './index.vue'
