@@ -13,6 +13,7 @@ import { openDb } from './db'
 import { MALFORMED, refusalFor } from './envelope'
 import { accountRoutes } from './routes/account'
 import { dictRoutes, orgRoutes } from './routes/dict'
+import { dutyRoutes } from './routes/duty'
 import { fileRoutes, uploadRoutes } from './routes/files'
 import { auditRoutes } from './routes/audit'
 import { bannerRoutes, homeResourceRoutes, menuRoutes, noticeRoutes } from './routes/home'
@@ -22,6 +23,7 @@ import { newsRoutes } from './routes/news'
 import { ownerRoutes, roomRoutes } from './routes/owner'
 import { repairRoutes } from './routes/repair'
 import { authRoutes, sessionRoutes, signOutRoutes } from './routes/session'
+import { staffRepairRoutes } from './routes/staffRepair'
 import { staffLoginRoutes } from './routes/staff'
 import { packageRoutes, versionRoutes } from './routes/version'
 import { seedIfEmpty } from './seed'
@@ -96,6 +98,8 @@ const FAMILIES: Mount[] = [
   at('/news/PmCommunityNews/mobile', newsRoutes),
   at('/sys/upload/mobile', uploadRoutes),
   at('/repair/pmRepair/mobile', repairRoutes),
+  at('/mobile/repair', staffRepairRoutes),
+  at('/mobile/duty', dutyRoutes),
   at('/v1', accountRoutes),
   at('/v1', versionRoutes),
   at('/app', packageRoutes),

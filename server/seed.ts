@@ -4,6 +4,7 @@ import { seedPasswordHash } from './auth'
 import { sql } from './db'
 import { dateOnly } from './format'
 import { seedStaff } from './seed/staff'
+import { seedStaffWork } from './seed/staffWork'
 
 export interface DemoAccount {
   phone: string
@@ -186,6 +187,7 @@ export function seed(db: Db, settings: Settings): void {
     })
 
     seedStaff(db, settings)
+    seedStaffWork(db, settings)
   })()
 }
 

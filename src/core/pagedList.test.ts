@@ -79,6 +79,22 @@ describe('usePagedList', () => {
     expect(asked).toBe(2)
   })
 
+  it('reloads the page shown in replace mode, and page 1 in append mode', async () => {
+    const asked: number[] = []
+    const fetch = async (p: number) => { asked.push(p); return { rows: [p], total: 5 } }
+    const replace = usePagedList<number>({ limit: 1, mode: 'replace', endBy: 'total', fetch })
+    await replace.refresh()
+    await replace.loadMore()
+    await replace.reload()
+    expect(replace.rows.value).toEqual([2])
+    const append = usePagedList<number>({ limit: 1, endBy: 'total', fetch })
+    await append.refresh()
+    await append.loadMore()
+    await append.reload()
+    expect(append.rows.value).toEqual([1])
+    expect(asked).toEqual([1, 2, 2, 1, 2, 1])
+  })
+
   it('fills a scroll area too short to scroll, page by page, up to the end', async () => {
     const el = { scrollHeight: 400, clientHeight: 600 }
     const asked: number[] = []

@@ -47,6 +47,8 @@ export interface PagedList<T> {
   refresh: () => Promise<PageOutcome>
   /** The next page, unless the end was reached or a page is on its way. */
   loadMore: () => Promise<PageOutcome>
+  /** The page shown asked for again (page 1 before any answer); in append mode the same as refresh. */
+  reload: () => Promise<PageOutcome>
   /** Back to the start (a change of tab or filter): rows gone, answers still on their way are dropped. */
   reset: () => void
   /** Scroll handler for a scroll area: asks for the next page near the end, and again whenever the content grew. */
@@ -147,6 +149,13 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return fetchPage(page.value + 1, false)
   }
 
+  function reload(): Promise<PageOutcome> {
+    if (mode === 'append' || page.value < 1)
+      return refresh()
+    generation++
+    return fetchPage(page.value, true)
+  }
+
   function reset(): void {
     generation++
     inFlight = false
@@ -180,5 +189,5 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     void loadMore()
   }
 
-  return { rows, page, status, loaded, total, refresh, loadMore, reset, onScroll }
+  return { rows, page, status, loaded, total, refresh, loadMore, reload, reset, onScroll }
 }
