@@ -9,9 +9,18 @@ import { sql } from '../db'
 import { EXPIRED, ok, refuse } from '../envelope'
 import { FILE_NAME, fileUrl } from '../format'
 import { demoPicture } from '../pictures'
+import { tooLarge } from '../input'
 import { ensureDir } from '../settings'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+const DAY_MS = 24 * 3600 * 1000
+
+/** Midnight of the China calendar day holding `now`. */
+export function chinaDayStart(now: number): number {
+  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
+}
 
 interface ImageKind { mime: string, ext: string }
 
@@ -42,7 +51,7 @@ export function uploadRoutes({ db, settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
 
   r.post('/appUploadMinio',
-    bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: c => c.json(refuse(413, '图片不能超过10MB')) }),
+    bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: c => tooLarge(c, refuse(413, '图片不能超过10MB')) }),
     async (c) => {
       const caller = c.get('caller')
       if (!caller)
@@ -63,9 +72,27 @@ export function uploadRoutes({ db, settings }: Deps): Hono<AppEnv> {
       if (!kind)
         return c.json(refuse(415, '只能上传PNG、JPEG、GIF或WebP格式的图片'))
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await writeFile(join(ensureDir(settings.uploadDir), name), bytes, { flag: 'wx' })
-      sql(db, 'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(name, caller.userId, kind.mime, bytes.length, settings.now())
+      const now = settings.now()
+      const quota = settings.uploadQuota
+      // Counted and recorded in one step, so parallel uploads cannot all pass the same count.
+      const allowed = db.transaction(() => {
+        const today = sql<{ n: number, bytes: number }>(db, 'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?')
+          .get(caller.userId, chinaDayStart(now)) ?? { n: 0, bytes: 0 }
+        if (today.n + 1 > quota.count || today.bytes + bytes.length > quota.bytes)
+          return false
+        sql(db, 'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(name, caller.userId, kind.mime, bytes.length, now)
+        return true
+      })()
+      if (!allowed)
+        return c.json(refuse(429, '今日上传图片已达上限，请明天再试'))
+      try {
+        await writeFile(join(ensureDir(settings.uploadDir), name), bytes, { flag: 'wx' })
+      }
+      catch (err) {
+        sql(db, 'DELETE FROM uploads WHERE name = ?').run(name)
+        throw err
+      }
       return c.json(ok({ url: fileUrl(c, `files/${name}`), name }, '上传成功'))
     })
 
