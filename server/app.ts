@@ -14,6 +14,7 @@ import { openDb } from './db'
 import { MALFORMED, refusalFor } from './envelope'
 import { boundedInput, tooLarge } from './input'
 import { dictRoutes, orgRoutes } from './routes/dict'
+import { dutyRoutes } from './routes/duty'
 import { fileRoutes, uploadRoutes } from './routes/files'
 import { auditRoutes } from './routes/audit'
 import { bannerRoutes, homeResourceRoutes, menuRoutes, noticeRoutes } from './routes/home'
@@ -23,6 +24,7 @@ import { newsRoutes } from './routes/news'
 import { ownerRoutes, roomRoutes } from './routes/owner'
 import { repairRoutes } from './routes/repair'
 import { authRoutes, sessionRoutes, signOutRoutes } from './routes/session'
+import { staffRepairRoutes } from './routes/staffRepair'
 import { staffLoginRoutes } from './routes/staff'
 import { seedIfEmpty } from './seed'
 import { defaultSettings, isLoopback } from './settings'
@@ -120,6 +122,8 @@ const FAMILIES: Mount[] = [
   at('/news/PmCommunityNews/mobile', newsRoutes),
   at('/sys/upload/mobile', uploadRoutes),
   at('/repair/pmRepair/mobile', repairRoutes),
+  at('/mobile/repair', staffRepairRoutes),
+  at('/mobile/duty', dutyRoutes),
   // Families still written with whole paths.
   at('/', staffLoginRoutes),
   at('/', auditRoutes),
