@@ -101,6 +101,13 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
+const expectedReports = new WeakMap<BrowserContext, RegExp[]>()
+
+/** Lets a journey that feeds hostile markup expect the policy reports it causes (it checks on its own that nothing ran). */
+export function expectPolicyReports(ctx: BrowserContext, pattern: RegExp): void {
+  expectedReports.get(ctx)?.push(pattern)
+}
+
 /**
  * A phone-sized browser context, as an iPhone or an Android phone. Closing it fails when anything
  * on its pages broke the app page's Content-Security-Policy, so every journey checks the policy.
@@ -115,9 +122,11 @@ export async function phone(browser: Browser, kind: 'ios' | 'android' = 'android
     locale: 'zh-CN',
   })
   const violations: string[] = []
+  // Vant's icon font names a CDN copy after its inline one; the inline one is used, the CDN is never reached.
+  const allowed = [/font '[^']*\/\/at\.alicdn\.com\//]
+  expectedReports.set(ctx, allowed)
   ctx.on('console', (m) => {
-    // Vant's icon font names a CDN copy after its inline one; the inline one is used, the CDN is never reached.
-    if (m.type() === 'error' && /Content Security Policy/i.test(m.text()) && !/font '[^']*\/\/at\.alicdn\.com\//.test(m.text()))
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text()) && !allowed.some(p => p.test(m.text())))
       violations.push(m.text())
   })
   const close = ctx.close.bind(ctx)
