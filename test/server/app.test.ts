@@ -104,6 +104,7 @@ describe('an early 413', () => {
   it.each([
     ['a JSON body', '/pp-manage//owner/pmOwner/mobile/login/captcha', 'application/json', 2 * 1024 * 1024],
     ['an upload', '/pp-manage//sys/upload/mobile/appUploadMinio', 'multipart/form-data; boundary=x', 20 * 1024 * 1024],
+    ['an avatar upload', '/pp-manage//v1/uploads', 'multipart/form-data; boundary=x', 20 * 1024 * 1024],
   ])('on %s closes the connection, so its unread body is never read as a next request', async (_, path, type, length) => {
     const h = harness()
     const server = serve({ fetch: h.app.fetch, port: 0, hostname: '127.0.0.1' })
@@ -115,7 +116,7 @@ describe('an early 413', () => {
       const got = await rawExchange(port, `${head}GET /pp-manage//v1/slides HTTP/1.1\r\nHost: x\r\n\r\n`)
       expect(got).toMatch(/^HTTP\/1\.1 200/)
       expect(got.toLowerCase()).toContain('connection: close')
-      expect(got).toContain('"code":413')
+      expect(got).toMatch(/"code":413/)
       expect(got.match(/HTTP\/1\.1/g)).toHaveLength(1)
     }
     finally {

@@ -40,6 +40,8 @@ describe('picture upload', () => {
     expect(await h.call(UPLOAD, { token, body: fileForm(PNG_1PX, 'a.png') })).toMatchObject({ code: 429, message: '今日上传图片已达上限，请明天再试' })
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 2 })
     expect((await h.call(UPLOAD, { token: await h.signIn(WANG_FANG.mobile), body: fileForm(PNG_1PX, 'a.png') })).code).toBe(200)
+    // The avatar upload counts against the same quota.
+    expect(await h.call('/v1/uploads', { token, body: fileForm(PNG_1PX, 'a.png') })).toMatchObject({ code: 429, desc: '今日上传图片已达上限，请明天再试' })
     // The clock stands at 10:00 China time; the quota renews at midnight there.
     h.clock.now += 14 * 3600 * 1000
     expect((await h.call(UPLOAD, { token, body: fileForm(PNG_1PX, 'a.png') })).code).toBe(200)
