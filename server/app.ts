@@ -12,9 +12,12 @@ import { tokenCheck } from './auth'
 import { openDb } from './db'
 import { MALFORMED, refusalFor } from './envelope'
 import { dictRoutes } from './routes/dict'
+import { feedbackRoutes } from './routes/feedback'
 import { fileRoutes, uploadRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
+import { informRoutes } from './routes/inform'
 import { loginRoutes } from './routes/login'
+import { marketRoutes } from './routes/market'
 import { newsRoutes } from './routes/news'
 import { ownerRoutes } from './routes/owner'
 import { repairRoutes } from './routes/repair'
@@ -106,7 +109,7 @@ export function createApp({ db, settings }: { db: Db, settings: Settings }): Hon
     return bodyLimit({ maxSize: JSON_BODY_LIMIT, onError: cc => cc.json(refusalFor(cc.req.path, 413, '请求数据过大')) })(c, next)
   })
   api.use('*', tokenCheck(deps))
-  for (const routes of [loginRoutes, sessionRoutes, dictRoutes, homeRoutes, newsRoutes, ownerRoutes, uploadRoutes, repairRoutes])
+  for (const routes of [loginRoutes, sessionRoutes, dictRoutes, homeRoutes, newsRoutes, ownerRoutes, uploadRoutes, repairRoutes, marketRoutes, feedbackRoutes, informRoutes])
     api.route('/', routes(deps))
   api.all('*', c => c.json(refusalFor(c.req.path, 404, '接口不存在')))
   app.route('/pp-manage', api)

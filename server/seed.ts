@@ -3,6 +3,7 @@ import type { Settings } from './settings'
 import { hashPassword } from './auth'
 import { sql } from './db'
 import { dateOnly } from './format'
+import { seedMarket } from './seed/market'
 
 export interface DemoAccount {
   phone: string
@@ -166,6 +167,8 @@ export function seed(db: Db, settings: Settings): void {
         .run(1001, 101, '李明', '13800000001', `files/${r.picture}`, dateOnly(visit), i % 2 ? '14:30' : '09:30', r.explains, r.type,
           r.status, r.maintainer, r.tel, filed, filed + HOUR)
     })
+
+    seedMarket(db, now)
   })()
 }
 
