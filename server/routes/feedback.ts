@@ -1,11 +1,12 @@
-import type { AppEnv, Deps } from '../auth'
+import type { Deps } from '../auth'
 import type { Db } from '../db'
+import type { OwnerEnv } from '../owner'
 import { Hono } from 'hono'
 import { sql } from '../db'
 import { dictText, inDict } from '../dicts'
 import { done, ok, refuse } from '../envelope'
 import { has, PHONE_RULE, text, wholeNumber } from '../input'
-import { ownerInput, requireOwner } from './owner'
+import { ownerOnly } from '../owner'
 
 export const COMPLAINT_WAITING = 0
 export const COMPLAINT_REPLIED = 1
@@ -49,14 +50,13 @@ function complaintRecord(row: ComplaintRow): Record<string, unknown> {
   }
 }
 
-export function feedbackRoutes({ db, settings }: Deps): Hono<AppEnv> {
-  const r = new Hono<AppEnv>()
+/** Sending feedback, under /feedback/pmFeedback/mobile. */
+export function feedbackRoutes({ db, settings }: Deps): Hono<OwnerEnv> {
+  const r = new Hono<OwnerEnv>()
+  const asOwner = ownerOnly({ db })
 
-  r.post('/feedback/pmFeedback/mobile/appAdd', async (c) => {
-    const got = await ownerInput(c, db)
-    if (got instanceof Response)
-      return got
-    const { owner, input } = got
+  r.post('/appAdd', asOwner, (c) => {
+    const { owner, input } = c.var
     if (wholeNumber(input.ownerId) !== owner.ownerId)
       return c.json(refuse(403, '只能以本人身份提交反馈'))
     if (has(input, 'orgId') && input.orgId !== '' && wholeNumber(input.orgId) !== owner.orgId)
@@ -81,12 +81,12 @@ export function feedbackRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(ok({ id: Number(id) }, '提交成功，感谢您的反馈'))
   })
 
-  r.get('/v1/complains', (c) => {
-    const owner = requireOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    return c.json(done(complaintsOf(db, owner.ownerId).map(complaintRecord)))
-  })
+  return r
+}
 
+/** The owner's own complaints with their replies, under /v1. */
+export function complainRoutes({ db }: Deps): Hono<OwnerEnv> {
+  const r = new Hono<OwnerEnv>()
+  r.get('/complains', ownerOnly({ db }), c => c.json(done(complaintsOf(db, c.var.owner.ownerId).map(complaintRecord))))
   return r
 }

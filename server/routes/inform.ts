@@ -1,12 +1,13 @@
-import type { AppEnv, Deps } from '../auth'
+import type { Deps } from '../auth'
 import type { Db } from '../db'
+import type { OwnerEnv } from '../owner'
 import { Hono } from 'hono'
 import { sql } from '../db'
 import { inDict } from '../dicts'
 import { ok, refuse } from '../envelope'
 import { dateTime } from '../format'
 import { has, text, wholeNumber } from '../input'
-import { ownerInput } from './owner'
+import { ownerOnly } from '../owner'
 
 export interface InformRow {
   id: number
@@ -24,14 +25,12 @@ export function informsFor(db: Db, orgId: number, ownerId: number, type: string)
                              ORDER BY created_at DESC, id DESC`).all(orgId, type, ownerId)
 }
 
-export function informRoutes({ db }: Deps): Hono<AppEnv> {
-  const r = new Hono<AppEnv>()
+/** The owner's messages, under /inform/pmInform/mobile. */
+export function informRoutes({ db }: Deps): Hono<OwnerEnv> {
+  const r = new Hono<OwnerEnv>()
 
-  r.get('/inform/pmInform/mobile/queryAppList', async (c) => {
-    const got = await ownerInput(c, db)
-    if (got instanceof Response)
-      return got
-    const { owner, input } = got
+  r.get('/queryAppList', ownerOnly({ db }), (c) => {
+    const { owner, input } = c.var
     if (has(input, 'ownerId') && input.ownerId !== '' && wholeNumber(input.ownerId) !== owner.ownerId)
       return c.json(refuse(403, '无权查看其他业主的消息'))
     if (has(input, 'orgId') && input.orgId !== '' && wholeNumber(input.orgId) !== owner.orgId)

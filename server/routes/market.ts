@@ -1,13 +1,14 @@
 import type { Context } from 'hono'
-import type { AppEnv, Deps, OwnerView } from '../auth'
+import type { Deps, OwnerView } from '../auth'
+import type { OwnerEnv } from '../owner'
 import type { Db } from '../db'
 import { Hono } from 'hono'
 import { sql } from '../db'
-import { deny, done, MALFORMED, ok, refuse } from '../envelope'
+import { deny, done, ok, refuse } from '../envelope'
 import { dateTime, fileRefOf, fileUrl } from '../format'
-import { has, paging, PHONE_RULE, readInput, text, wholeNumber } from '../input'
+import { has, paging, PHONE_RULE, text, wholeNumber } from '../input'
+import { ownerOnly } from '../owner'
 import { mayAttach } from './files'
-import { ownerInput, requireOwner } from './owner'
 
 export const DEAL_OPEN = 1
 export const DEAL_CLOSED = 2
@@ -88,14 +89,13 @@ function ownOrg(input: Record<string, unknown>, owner: OwnerView): boolean {
   return !has(input, 'orgId') || input.orgId === '' || wholeNumber(input.orgId) === owner.orgId
 }
 
-export function marketRoutes({ db, settings }: Deps): Hono<AppEnv> {
-  const r = new Hono<AppEnv>()
+/** Listing and posting, under /transaction/pmTransaction/mobile. */
+export function marketRoutes({ db, settings }: Deps): Hono<OwnerEnv> {
+  const r = new Hono<OwnerEnv>()
+  const asOwner = ownerOnly({ db })
 
-  r.post('/transaction/pmTransaction/mobile/getTransactionListByOwnerType', async (c) => {
-    const got = await ownerInput(c, db)
-    if (got instanceof Response)
-      return got
-    const { owner, input } = got
+  r.post('/getTransactionListByOwnerType', asOwner, (c) => {
+    const { owner, input } = c.var
     const type = wholeNumber(input.transactionType)
     if (type !== 1 && type !== 2)
       return c.json(refuse(400, '交易类型错误'))
@@ -112,11 +112,8 @@ export function marketRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(ok(boardOf(db, owner.orgId, type, p.page, p.size).map(d => dealRecord(c, d))))
   })
 
-  r.post('/transaction/pmTransaction/mobile/appAdd', async (c) => {
-    const got = await ownerInput(c, db)
-    if (got instanceof Response)
-      return got
-    const { owner, input } = got
+  r.post('/appAdd', asOwner, (c) => {
+    const { owner, input } = c.var
     if (wholeNumber(input.ownerId) !== owner.ownerId)
       return c.json(refuse(403, '只能以本人身份发布交易'))
     if (!ownOrg(input, owner))
@@ -155,13 +152,16 @@ export function marketRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(ok({ id: Number(id) }, '发布成功'))
   })
 
-  r.put('/v1/deals/:id', async (c) => {
-    const owner = requireOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    const input = await readInput(c)
-    if (!input)
-      return c.json(deny(500, MALFORMED))
+  return r
+}
+
+/** Closing a deal, under /v1. */
+export function dealRoutes({ db, settings }: Deps): Hono<OwnerEnv> {
+  const r = new Hono<OwnerEnv>()
+  const asOwner = ownerOnly({ db })
+
+  r.put('/deals/:id', asOwner, (c) => {
+    const { owner, input } = c.var
     const id = wholeNumber(c.req.param('id'))
     const deal = id === null ? undefined : sql<{ owner_id: number, status: number }>(db, 'SELECT owner_id, status FROM transactions WHERE id = ?').get(id)
     if (!deal)
