@@ -1,6 +1,6 @@
 import type { Rec } from './guards'
 import { watch } from 'vue'
-import { platform } from '../platform'
+import { platform } from '@/platform'
 import { asRecord } from './guards'
 
 /**
