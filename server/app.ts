@@ -13,6 +13,7 @@ import { openDb } from './db'
 import { MALFORMED, refusalFor } from './envelope'
 import { dictRoutes, orgRoutes } from './routes/dict'
 import { complainRoutes, feedbackRoutes } from './routes/feedback'
+import { dutyRoutes } from './routes/duty'
 import { fileRoutes, uploadRoutes } from './routes/files'
 import { auditRoutes } from './routes/audit'
 import { bannerRoutes, homeResourceRoutes, menuRoutes, noticeRoutes } from './routes/home'
@@ -24,6 +25,7 @@ import { newsRoutes } from './routes/news'
 import { ownerRoutes, roomRoutes } from './routes/owner'
 import { repairRoutes } from './routes/repair'
 import { authRoutes, sessionRoutes, signOutRoutes } from './routes/session'
+import { staffRepairRoutes } from './routes/staffRepair'
 import { staffLoginRoutes } from './routes/staff'
 import { seedIfEmpty } from './seed'
 import { defaultSettings } from './settings'
@@ -97,6 +99,8 @@ const FAMILIES: Mount[] = [
   at('/news/PmCommunityNews/mobile', newsRoutes),
   at('/sys/upload/mobile', uploadRoutes),
   at('/repair/pmRepair/mobile', repairRoutes),
+  at('/mobile/repair', staffRepairRoutes),
+  at('/mobile/duty', dutyRoutes),
   at('/transaction/pmTransaction/mobile', marketRoutes),
   at('/v1', dealRoutes),
   at('/feedback/pmFeedback/mobile', feedbackRoutes),

@@ -1,39 +1,70 @@
 import type { Rec } from './guards'
 import { watch } from 'vue'
 import { platform } from '@/platform'
+import { onBackPress } from '@/platform/pages'
 import { asRecord } from './guards'
+import { swappedConfirm } from './prompts'
 
-/**
- * A form's unsent input, kept under its own storage key while it is typed, so that going back,
- * a reload or a forced sign-in loses nothing. Sign-out clears the storage, and the draft with it.
- */
-export interface Draft {
-  /** The stored draft, or null when there is none. */
-  restored: Rec | null
-  /** Forget the draft: after a successful send or when the user gives it up. */
-  clear: () => void
-  /** Whether anything worth keeping was typed. */
-  dirty: () => boolean
+/** Drafts live under their own keys, never under a session key; sign-out clears them with everything else. */
+export function draftKey(name: string): string {
+  return `draft:${name}`
 }
 
-export function useDraft(key: string, read: () => Rec, isEmpty: (d: Rec) => boolean): Draft {
+export interface Draft<T extends Rec> {
+  /** The stored draft, or null when there is none. */
+  stored: () => Partial<T> | null
+  /** From now on every change is kept; the values given are what counts as "nothing typed". */
+  track: (baseline: T) => void
+  /** Differs from the baseline. */
+  dirty: () => boolean
+  /** Sent or given up: the draft goes and is not written again. */
+  drop: () => void
+}
+
+function same(a: Rec, b: Rec): boolean {
+  return JSON.stringify(a) === JSON.stringify(b)
+}
+
+/**
+ * Keeps a form's values under `draftKey(name)` while they differ from its baseline, and asks
+ * "放弃编辑？" when the user goes back with unsaved input.
+ */
+export function useDraft<T extends Rec>(name: () => string, values: () => T): Draft<T> {
   const storage = platform().storage
-  const storageKey = `draft:${key}`
-  const restored = asRecord(storage.get(storageKey))
-  let cleared = false
-  watch(read, (d) => {
-    cleared = false
-    if (isEmpty(d))
-      storage.remove(storageKey)
+  let baseline: T | null = null
+
+  const dirty = (): boolean => baseline !== null && !same(values(), baseline)
+
+  watch(values, (v) => {
+    if (baseline === null)
+      return
+    if (same(v, baseline))
+      storage.remove(draftKey(name()))
     else
-      storage.set(storageKey, d)
+      storage.set(draftKey(name()), v)
   }, { deep: true })
+
+  onBackPress(() => {
+    if (!dirty())
+      return false
+    void swappedConfirm({ title: '提示', content: '放弃编辑？', action: '放弃', dark: 'dismiss' }).then((leave) => {
+      if (!leave)
+        return
+      drop()
+      platform().nav.navigateBack(1)
+    })
+    return true
+  })
+
+  function drop(): void {
+    baseline = null
+    storage.remove(draftKey(name()))
+  }
+
   return {
-    restored,
-    clear: () => {
-      cleared = true
-      storage.remove(storageKey)
-    },
-    dirty: () => !cleared && !isEmpty(read()),
+    stored: () => asRecord(storage.get(draftKey(name()))) as Partial<T> | null,
+    track: (b) => { baseline = JSON.parse(JSON.stringify(b)) as T },
+    dirty,
+    drop,
   }
 }
