@@ -64,6 +64,9 @@ const pictures: Picture[] = [
   { out: 'market/wanted.png', width: 56, height: 56 },
   { out: 'market/opinion.png', width: 56, height: 56 },
   { out: 'message/message.png', width: 80, height: 80 },
+  // Staff personal centre
+  { out: 'my/default@2x.png', width: 120, height: 120 },
+  { out: 'my/row_account.png', width: 48, height: 48 },
 ]
 
 const assetsDir = path.dirname(fileURLToPath(import.meta.url))
