@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { checkSettings } from './build/settings'
+import { vantStyles } from './build/vantStyles'
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) }
@@ -10,9 +11,11 @@ export default defineConfig(({ mode }) => {
     throw new Error(`Malformed deployment settings:\n  ${problems.join('\n  ')}`)
   return {
     base: './',
-    plugins: [vue()],
+    plugins: [vue(), vantStyles()],
+    // No component uses the Options API; leaving it out trims Vue's runtime.
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },
+    build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200, manifest: true },
     server: { proxy: { '/pp-manage': 'http://127.0.0.1:8080' } },
   }
 })
