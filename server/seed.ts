@@ -1,8 +1,9 @@
 import type { Db } from './db'
 import type { Settings } from './settings'
-import { hashPassword } from './auth'
+import { seedPasswordHash } from './auth'
 import { sql } from './db'
 import { dateOnly } from './format'
+import { seedStaff } from './seed/staff'
 
 export interface DemoAccount {
   phone: string
@@ -136,7 +137,7 @@ export function seed(db: Db, settings: Settings): void {
 
     const addOwner = (userId: number, ownerId: number, account: string, name: string, orgId: number, roomId: number | null): void => {
       sql(db, 'INSERT INTO users (id, account, username, nickname, avatar, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, account, name, name, '', hashPassword(settings.demoPassword), now - 90 * DAY)
+        .run(userId, account, name, name, '', seedPasswordHash(settings.demoPassword), now - 90 * DAY)
       sql(db, 'INSERT INTO owners (id, user_id, org_id, member_type, room_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(ownerId, userId, orgId, '1', roomId, now - 90 * DAY)
     }
@@ -166,6 +167,8 @@ export function seed(db: Db, settings: Settings): void {
         .run(1001, 101, '李明', '13800000001', `files/${r.picture}`, dateOnly(visit), i % 2 ? '14:30' : '09:30', r.explains, r.type,
           r.status, r.maintainer, r.tel, filed, filed + HOUR)
     })
+
+    seedStaff(db, settings)
   })()
 }
 

@@ -1,18 +1,19 @@
 import { createApp, h } from 'vue'
-import { startApp } from './core/start'
-import { HOME_ROUTE, pageTable, tabBar } from './core/pages'
-import { createBrowserPlatform } from './platform/browser'
-import { startAtAddress } from './platform/browser/history'
-import { ModalHost, warmOverlaysOnFirstInput } from './platform/browser/lazyOverlays'
-import AppShell from './platform/pages/AppShell.vue'
-import { PageStack } from './platform/pages/stack'
+import { startApp } from '@/core/start'
+import { HOME_ROUTE, tabBar } from '@/core/pages'
+import { pageTable } from '@/pages'
+import { createBrowserPlatform } from '@/platform/browser'
+import { startAtAddress } from '@/platform/browser/history'
+import { ModalHost, warmOverlaysOnFirstInput } from '@/platform/browser/lazyOverlays'
+import AppShell from '@/platform/pages/AppShell.vue'
+import { PageStack } from '@/platform/pages/stack'
 // Vant's tokens and reset first; each component brings its own styles (build/vantStyles.ts).
 import 'vant/es/style/base.css'
 import './style.css'
 
 const stack = new PageStack(pageTable, tabBar, HOME_ROUTE)
 const browser = createBrowserPlatform(stack, import.meta.env.VITE_APP_ID ?? '')
-stack.onTopShown = def => browser.system.setStatusBarStyle(def.lightStatusBar ? 'light' : 'dark')
+stack.onTopShown(def => browser.system.setStatusBarStyle(def.lightStatusBar ? 'light' : 'dark'))
 startApp(browser)
 startAtAddress(stack)
 warmOverlaysOnFirstInput()
