@@ -15,7 +15,18 @@ export default defineConfig(({ mode }) => {
     // No component uses the Options API; leaving it out trims Vue's runtime.
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200, manifest: true },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 1200,
+      // Read by the first-load budget test (test/perf).
+      manifest: true,
+      // Every browser the app serves preloads modules itself.
+      modulePreload: { polyfill: false },
+      // A few KiB less than esbuild's on the code every start loads.
+      minify: 'terser',
+      terserOptions: { compress: { passes: 2 } },
+    },
     server: { proxy: { '/pp-manage': 'http://127.0.0.1:8080' } },
   }
 })

@@ -75,7 +75,9 @@ async function launch(): Promise<{ port: number, stop: () => Promise<void> }> {
         child.kill('SIGTERM')
         await exited
       }
-      rmSync(profile, { recursive: true, force: true })
+      // Chromium's helper processes may still be writing as it exits.
+      try { rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }) }
+      catch {}
     },
   }
 }

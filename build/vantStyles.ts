@@ -24,22 +24,27 @@ export function vantFolder(name: string): string | null {
   return /^[A-Z]/.test(name) ? kebab(name) : null
 }
 
+interface Named { name?: string, value?: string }
+
 interface ImportNode {
   type: string
   importKind?: string
-  source?: { value?: unknown }
-  specifiers?: { type: string, importKind?: string, imported?: { name?: string, value?: string } }[]
+  exportKind?: string
+  source?: { value?: unknown } | null
+  specifiers?: { type: string, importKind?: string, exportKind?: string, imported?: Named, local?: Named }[]
 }
 
-/** Names imported (as values) from 'vant' in a module's code. */
+/** Names imported or passed on (as values) from 'vant' in a module's code. */
 export function vantImports(body: ImportNode[]): string[] {
   const names: string[] = []
   for (const node of body) {
-    if (node.type !== 'ImportDeclaration' || node.source?.value !== 'vant' || node.importKind === 'type')
+    const kind = node.type === 'ImportDeclaration' ? 'ImportSpecifier' : node.type === 'ExportNamedDeclaration' ? 'ExportSpecifier' : null
+    if (!kind || node.source?.value !== 'vant' || node.importKind === 'type' || node.exportKind === 'type')
       continue
     for (const s of node.specifiers ?? []) {
-      const name = s.imported?.name ?? s.imported?.value
-      if (s.type === 'ImportSpecifier' && s.importKind !== 'type' && name)
+      const from = s.type === 'ImportSpecifier' ? s.imported : s.local
+      const name = from?.name ?? from?.value
+      if (s.type === kind && s.importKind !== 'type' && s.exportKind !== 'type' && name)
         names.push(name)
     }
   }
