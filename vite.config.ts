@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
@@ -12,8 +13,13 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [vue(), vantStyles()],
-    // No component uses the Options API; leaving it out trims Vue's runtime.
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    define: {
+      __APP_VERSION__: JSON.stringify(appVersion()),
+      // No component uses the Options API; leaving it out trims Vue's runtime.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: 'dist',
@@ -38,4 +44,10 @@ function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
       out[k] = v
   }
   return out
+}
+
+/** The running app's version name is the package's version. */
+export function appVersion(): string {
+  const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version?: unknown }
+  return typeof pkg.version === 'string' ? pkg.version : '0.0.0'
 }
