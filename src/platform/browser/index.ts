@@ -130,7 +130,7 @@ function createUi(): Ui {
         loading = null
       })
     },
-    actionSheet: items => loadOverlays().then(m => m.showActionSheet(items), () => -1),
+    actionSheet: (items, opts) => loadOverlays().then(m => m.showActionSheet(items, opts), () => -1),
   }
 }
 
