@@ -220,6 +220,15 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX duties_roster ON duties(org_id, category_id, start_time);
   `,
+  // Attempt counters: password tries per account and requests per caller address, keyed by kind.
+  `
+  CREATE TABLE attempts (
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX attempts_key ON attempts(key, at);
+  CREATE INDEX uploads_user ON uploads(user_id, created_at);
+  `,
 ]
 
 export function migrate(db: Db): void {
