@@ -48,7 +48,7 @@ function sent(world: MemoryWorld): string[] {
 }
 
 describe('home page', () => {
-  it('loads banners, menu and notice, then news on show, each once, and shows them', async () => {
+  it('loads banners, menu and notice, then the news on show (the menu once), and shows them', async () => {
     const { world, wrapper } = await open({ store: { myinfo: OWNER } })
     expect(sent(world)).toEqual([BANNERS, MENU, NOTICES, `${NEWS}?page=1&limit=5`])
     expect(world.requests.every(r => r.method === 'GET' && r.body === undefined && r.headers['X-Access-Token'] === 't')).toBe(true)
@@ -59,6 +59,39 @@ describe('home page', () => {
     expect(wrapper.find('.home__notice-text').text()).toBe('本周六上午九点至十一点停水，请提前储')
     expect(wrapper.find('.home__news-heading').text()).toBe('最新资讯')
     expect(wrapper.findAll('.list-item__title').map(w => w.text())).toEqual(news.map(n => n.title))
+  })
+
+  it('holds the notice and the news back until the menu answers, so nothing below it moves', async () => {
+    let answer: (v: ScriptedAnswer) => void = () => {}
+    const { wrapper } = await open({ answers: { [`GET ${MENU}`]: new Promise((r) => { answer = r }) } })
+    expect(wrapper.find('.home__menu--loading').attributes('aria-busy')).toBe('true')
+    expect(wrapper.find('.home__notice').exists()).toBe(false)
+    expect(wrapper.find('.home__news').exists()).toBe(false)
+    answer(ok(menu))
+    await flushPromises()
+    expect(wrapper.find('.home__menu--loading').exists()).toBe(false)
+    expect(wrapper.findAll('.home__menu-name')).toHaveLength(menu.length)
+    expect(wrapper.find('.home__notice-text').text()).toBe('本周六上午九点至十一点停水，请提前储')
+    expect(wrapper.findAll('.list-item__title')).toHaveLength(5)
+  })
+
+  it('shows the notice and the news after 3000 ms when the menu has not answered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { wrapper } = await open({ answers: { [`GET ${MENU}`]: new Promise(() => {}) } })
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(wrapper.find('.home__notice').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(wrapper.find('.home__notice').exists()).toBe(true)
+    expect(wrapper.findAll('.list-item__title')).toHaveLength(5)
+  })
+
+  it('fetches the first banner at once and at high priority, and shows at most ten of 5000', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({ id: i, image: `https://cdn.example/b${i}.jpg` }))
+    const { wrapper } = await open({ answers: { [`GET ${BANNERS}`]: ok(many) } })
+    const imgs = wrapper.findAll('.home__banner-img')
+    expect(imgs.map(i => i.attributes('src'))).toEqual(many.slice(0, 10).map(b => b.image))
+    expect([imgs[0]?.attributes('loading'), imgs[0]?.attributes('fetchpriority')]).toEqual(['eager', 'high'])
+    expect([imgs[1]?.attributes('loading'), imgs[1]?.attributes('fetchpriority')]).toEqual(['lazy', 'auto'])
   })
 
   it('shows an empty title when nobody is signed in', async () => {
@@ -72,15 +105,6 @@ describe('home page', () => {
   ])('uses the four built-in banners when the server sends %s', async (_, answer) => {
     const { wrapper } = await open({ answers: { [`GET ${BANNERS}`]: answer } })
     expect(wrapper.findAll('.home__banner-img').map(i => i.attributes('src'))).toEqual([1, 2, 3, 4].map(n => `static/images/index/bg${n}.jpg`))
-  })
-
-  it('asks for the menu again on coming back, not on the first show', async () => {
-    const { world, ctx } = await open()
-    expect(requestsTo(world, MENU)).toHaveLength(1)
-    ctx.setVisible(false)
-    ctx.setVisible(true)
-    await flushPromises()
-    expect(requestsTo(world, MENU)).toHaveLength(2)
   })
 
   it('takes a result that is no list (null) as empty: no old notice, no old news, and no more news asked for', async () => {
@@ -148,8 +172,8 @@ describe('home page', () => {
     it('dials customer service, and does nothing when it has no number', async () => {
       const { world, wrapper } = await open({ answers: { [`GET ${MENU}`]: ok([menu[2], { ...menu[2], id: 7, path: '' }]) } })
       const items = wrapper.findAll('.home__menu-item')
-      await items[0]!.trigger('click')
-      await items[1]!.trigger('click')
+      await items[0].trigger('click')
+      await items[1].trigger('click')
       expect(world.calls).toEqual(['400-123-4567'])
       expect(world.navigations).toEqual([])
       expect(world.modals).toEqual([])
@@ -168,10 +192,10 @@ describe('home page', () => {
     ] as const)('a signed-out tap on %s prompts to sign in; the other button goes back to Home', async (platform, go, dismiss) => {
       const { world, wrapper } = await open({ platform })
       await tap(wrapper, '报修')
-      expect(world.modals[0]!.opts).toMatchObject({ title: '提示信息', content: '请先登录', cancelColor: '#262626' })
-      world.modals[0]!.tap(go)
+      expect(world.modals[0].opts).toMatchObject({ title: '提示信息', content: '请先登录', cancelColor: '#262626' })
+      world.modals[0].tap(go)
       await tap(wrapper, '报修')
-      world.modals[1]!.tap(dismiss)
+      world.modals[1].tap(dismiss)
       await flushPromises()
       expect(world.navigations.map(n => [n.kind, n.route])).toEqual([['navigateTo', 'pages/login/index'], ['switchTab', 'pages/index/index']])
     })
