@@ -15,11 +15,14 @@ import { MALFORMED, refusalFor } from './envelope'
 import { boundedInput, tooLarge } from './input'
 import { accountRoutes } from './routes/account'
 import { dictRoutes, orgRoutes } from './routes/dict'
+import { complainRoutes, feedbackRoutes } from './routes/feedback'
 import { dutyRoutes } from './routes/duty'
 import { fileRoutes, uploadRoutes } from './routes/files'
 import { auditRoutes } from './routes/audit'
 import { bannerRoutes, homeResourceRoutes, menuRoutes, noticeRoutes } from './routes/home'
+import { informRoutes } from './routes/inform'
 import { loginRoutes } from './routes/login'
+import { dealRoutes, marketRoutes } from './routes/market'
 import { msgRoutes } from './routes/msg'
 import { newsRoutes } from './routes/news'
 import { ownerRoutes, roomRoutes } from './routes/owner'
@@ -126,6 +129,11 @@ const FAMILIES: Mount[] = [
   at('/repair/pmRepair/mobile', repairRoutes),
   at('/mobile/repair', staffRepairRoutes),
   at('/mobile/duty', dutyRoutes),
+  at('/transaction/pmTransaction/mobile', marketRoutes),
+  at('/v1', dealRoutes),
+  at('/feedback/pmFeedback/mobile', feedbackRoutes),
+  at('/v1', complainRoutes),
+  at('/inform/pmInform/mobile', informRoutes),
   at('/v1', accountRoutes),
   at('/v1', versionRoutes),
   at('/app', packageRoutes),
