@@ -11,7 +11,9 @@ import { cors } from 'hono/cors'
 import { tokenCheck } from './auth'
 import { openDb } from './db'
 import { MALFORMED, refusalFor } from './envelope'
+import { billingRoutes } from './routes/billing'
 import { dictRoutes } from './routes/dict'
+import { familyRoutes } from './routes/family'
 import { fileRoutes, uploadRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
@@ -106,7 +108,7 @@ export function createApp({ db, settings }: { db: Db, settings: Settings }): Hon
     return bodyLimit({ maxSize: JSON_BODY_LIMIT, onError: cc => cc.json(refusalFor(cc.req.path, 413, '请求数据过大')) })(c, next)
   })
   api.use('*', tokenCheck(deps))
-  for (const routes of [loginRoutes, sessionRoutes, dictRoutes, homeRoutes, newsRoutes, ownerRoutes, uploadRoutes, repairRoutes])
+  for (const routes of [loginRoutes, sessionRoutes, dictRoutes, homeRoutes, newsRoutes, ownerRoutes, uploadRoutes, repairRoutes, billingRoutes, familyRoutes])
     api.route('/', routes(deps))
   api.all('*', c => c.json(refusalFor(c.req.path, 404, '接口不存在')))
   app.route('/pp-manage', api)

@@ -3,6 +3,7 @@ import type { Settings } from './settings'
 import { hashPassword } from './auth'
 import { sql } from './db'
 import { dateOnly } from './format'
+import { DEMO_FAMILY_ACCOUNT, seedHousehold, topUpHousehold } from './seed/household'
 
 export interface DemoAccount {
   phone: string
@@ -12,6 +13,7 @@ export interface DemoAccount {
 export const DEMO_ACCOUNTS: DemoAccount[] = [
   { phone: '13800000001', what: '李明, owner bound to 青禾花园 3栋2单元801, with repairs in every status' },
   { phone: '13800000002', what: '王芳, owner of 青禾花园 not yet bound; room search 王芳 + 13800000002 finds 2 rooms' },
+  { phone: DEMO_FAMILY_ACCOUNT.phone, what: `${DEMO_FAMILY_ACCOUNT.name}, family member (type 2) of 李明's room: sees the family members, changes nothing` },
 ]
 
 const HOUR = 3600 * 1000
@@ -166,12 +168,16 @@ export function seed(db: Db, settings: Settings): void {
         .run(1001, 101, '李明', '13800000001', `files/${r.picture}`, dateOnly(visit), i % 2 ? '14:30' : '09:30', r.explains, r.type,
           r.status, r.maintainer, r.tel, filed, filed + HOUR)
     })
+
+    seedHousehold(db, settings)
   })()
 }
 
 export function seedIfEmpty(db: Db, settings: Settings): boolean {
-  if (!isEmpty(db))
+  if (!isEmpty(db)) {
+    topUpHousehold(db, settings)
     return false
+  }
   seed(db, settings)
   return true
 }

@@ -47,12 +47,13 @@ export function sessionRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(ok(null, '退出成功'))
   })
 
-  r.put('/v1/members/:id', async (c) => {
+  r.put('/v1/members/:id', async (c, next) => {
+    // Other handlers of this path (a family member's details) have their own route.
+    if (c.req.query('handler') !== 'changePassword')
+      return next()
     const caller = c.get('caller')
     if (!caller)
       return c.json(deny(401, EXPIRED))
-    if (c.req.query('handler') !== 'changePassword')
-      return c.json(deny(400, '不支持的操作'))
     if (wholeNumber(c.req.param('id')) !== caller.userId)
       return c.json(deny(403, '无权修改该账号'))
     const input = await readInput(c)
