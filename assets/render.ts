@@ -58,6 +58,13 @@ const pictures: Picture[] = [
   { out: 'my/row_feedback.png', width: 48, height: 48 },
   { out: 'my/row_about.png', width: 48, height: 48 },
   { out: 'my/row_logout.png', width: 48, height: 48 },
+  // Living expenses and family members
+  { out: 'images/pay/ico_bill.png', width: 80, height: 80 },
+  { out: 'images/pay/ico_car.png', width: 80, height: 80 },
+  { out: 'images/pay/ico_pay.png', width: 32, height: 32 },
+  { out: 'images/family/ico_member.png', width: 80, height: 80 },
+  { out: 'images/family/ico_count.png', width: 48, height: 48 },
+  { out: 'images/family/ico_add.png', width: 48, height: 48 },
 ]
 
 const assetsDir = path.dirname(fileURLToPath(import.meta.url))

@@ -24,6 +24,8 @@ export interface PagedListOptions<T> {
   fetch: (page: number, limit: number) => Promise<T[] | PageAnswer<T> | null>
   /** Distance from the end of a scroll area, in px, at which the next page is asked for. */
   threshold?: number
+  /** What reaching the end of the scroll area does; asks for the next page unless a list sets its own step (a wait first, say). */
+  onReachEnd?: () => void
 }
 
 /** What one call did, so that a page can say it ("数据到底了") where its list asks for that. */
@@ -156,7 +158,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return
     armed = false
     firedAtHeight = el.scrollHeight
-    void loadMore()
+    if (options.onReachEnd)
+      options.onReachEnd()
+    else
+      void loadMore()
   }
 
   return { rows, page, status, loaded, total, refresh, loadMore, reset, onScroll }

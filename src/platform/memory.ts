@@ -1,4 +1,4 @@
-import type { AppEvents, ChooseImageOptions, ChosenImage, EventHandler, HttpMethod, HttpResult, KeyValueStorage, ModalOptions, ModalResult, Navigation, Platform, SystemInfo, ToastOptions, UploadRequest } from './types'
+import type { AppEvents, ChooseImageOptions, ChosenImage, EventHandler, HttpMethod, HttpResult, KeyValueStorage, ModalOptions, ModalResult, Navigation, PaymentRequest, PaymentResult, Platform, SystemInfo, ToastOptions, UploadRequest } from './types'
 import { parseQuery, resolveUrl } from './pages/route'
 
 /** One request as the in-memory server saw it. */
@@ -64,6 +64,10 @@ export interface MemoryWorld {
   chooserCalls: ChooseImageOptions[]
   restarts: number
   events: AppEvents
+  /** Payment requests the app made, in order. */
+  payments: PaymentRequest[]
+  /** How the next payments end; fails by default, as outside WeChat. */
+  payer: (req: PaymentRequest) => Promise<PaymentResult>
 }
 
 export interface MemoryOptions {
@@ -193,7 +197,12 @@ export function createMemoryWorld(opts: MemoryOptions = {}): MemoryWorld {
       previewImage: (p) => { world.previews.push(p) },
       makePhoneCall: (n) => { world.calls.push(n) },
     },
-    payment: { request: async () => ({ ok: false, message: '' }) },
+    payment: {
+      request: (req) => {
+        world.payments.push(req)
+        return world.payer(req)
+      },
+    },
     events,
     nav: {
       navigateTo: nav('navigateTo'),
@@ -224,6 +233,8 @@ export function createMemoryWorld(opts: MemoryOptions = {}): MemoryWorld {
     chooserCalls: [],
     restarts: 0,
     events,
+    payments: [],
+    payer: async () => ({ ok: false, message: '' }),
   })
   return world
 }

@@ -1,9 +1,10 @@
 import type { PageStack } from '../pages/stack'
-import type { AppEvents, ChooseImageOptions, ChosenImage, EventHandler, Http, HttpResult, KeyValueStorage, Platform, SystemInfo, ToastOptions, Ui } from '../types'
+import type { AppEvents, ChooseImageOptions, ChosenImage, EventHandler, Http, HttpResult, KeyValueStorage, PaymentKind, Platform, SystemInfo, ToastOptions, Ui } from '../types'
 import { allowMultipleToast, showImagePreview, showLoadingToast, showToast } from 'vant'
 import { showActionSheet } from './actionSheet'
 import { fileAt, registerFile } from './files'
 import { showModal } from './modals'
+import { createPayment } from './payment'
 
 const PLATFORM_PREFIX = '__platform:'
 
@@ -212,7 +213,7 @@ function pushClientId(): string {
   return id
 }
 
-export function createBrowserPlatform(stack: PageStack, appId: string): Platform {
+export function createBrowserPlatform(stack: PageStack, appId: string, opts: { payment?: PaymentKind } = {}): Platform {
   const info = systemInfo()
   return {
     storage: createStorage(),
@@ -254,9 +255,7 @@ export function createBrowserPlatform(stack: PageStack, appId: string): Platform
           window.location.href = `tel:${number}`
       },
     },
-    payment: {
-      request: async () => ({ ok: false, message: '当前环境不支持微信支付' }),
-    },
+    payment: createPayment(opts.payment ?? 'wechat'),
     events: createEvents(),
     nav: stack,
   }
