@@ -1,6 +1,7 @@
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+import { layersPlugin } from './build/layers.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'public/**', 'test-results/**'] },
@@ -37,6 +38,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'fetch', 'navigator', 'location', 'history'],
     },
+  },
+  {
+    // One-way layers in src/, and server/ apart from src/.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
+    plugins: { quorvel: layersPlugin },
+    rules: { 'quorvel/layers': 'error' },
   },
   {
     // Tests define small stand-in components next to each other.

@@ -1,31 +1,35 @@
-import type { Context } from 'hono'
-import type { AppEnv } from './auth'
+import type { Env, MiddlewareHandler } from 'hono'
+import type { AppEnv, Deps } from './auth'
 import type { Db } from './db'
 import type { Settings } from './settings'
 import { existsSync } from 'node:fs'
-import { readFile, stat } from 'node:fs/promises'
-import { extname, join, resolve, sep } from 'node:path'
+import { join, relative, resolve } from 'node:path'
+import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
 import { tokenCheck } from './auth'
 import { openDb } from './db'
 import { MALFORMED, refusalFor } from './envelope'
-import { billingRoutes } from './routes/billing'
-import { dictRoutes } from './routes/dict'
-import { familyRoutes } from './routes/family'
+import { dictRoutes, orgRoutes } from './routes/dict'
+import { familyMemberRoutes, familyRoomRoutes, memberRoutes } from './routes/family'
 import { fileRoutes, uploadRoutes } from './routes/files'
-import { homeRoutes } from './routes/home'
+import { auditRoutes } from './routes/audit'
+import { billRoutes, costRecordRoutes } from './routes/billing'
+import { bannerRoutes, homeResourceRoutes, menuRoutes, noticeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
+import { msgRoutes } from './routes/msg'
 import { newsRoutes } from './routes/news'
-import { ownerRoutes } from './routes/owner'
+import { ownerRoutes, roomRoutes } from './routes/owner'
 import { repairRoutes } from './routes/repair'
-import { sessionRoutes } from './routes/session'
+import { authRoutes, sessionRoutes, signOutRoutes } from './routes/session'
+import { staffLoginRoutes } from './routes/staff'
 import { seedIfEmpty } from './seed'
 import { defaultSettings } from './settings'
 import { lastCode } from './sms'
 
 export { DEMO_ACCOUNTS } from './seed'
+export { DEMO_STAFF } from './seed/staff'
 export { signatureOf } from './routes/login'
 export { defaultSettings, settingsFromEnv } from './settings'
 export type { Settings } from './settings'
@@ -41,63 +45,74 @@ export function normalisedPath(url: string): string {
   return url.slice(from, q === -1 ? undefined : q).replace(/\/{2,}/g, '/')
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
+/** Vite names built assets "<name>-<hash>.<ext>" under assets/: such a file never changes. */
+const HASHED_ASSET = /^\/assets\/.+-[\w-]{8,}\.[a-z0-9]+$/i
+
+/** The built app from the dist folder (nothing outside it is ever read), with its cache rule. */
+function distRoutes(distDir: string): Hono<AppEnv> {
+  const r = new Hono<AppEnv>()
+  let files: MiddlewareHandler<AppEnv> | null = null
+  r.get('*', async (c, next) => {
+    if (!existsSync(join(resolve(distDir), 'index.html')))
+      return c.text('The app is not built yet: run `npm run build`, then start the server again.\n', 503)
+    // Made once the folder exists, so a server started before the build serves it afterwards.
+    files ??= serveStatic({
+      root: relative(process.cwd(), resolve(distDir)) || '.',
+      precompressed: true,
+      onFound: (_path, cc) => {
+        cc.header('X-Content-Type-Options', 'nosniff')
+        cc.header('Cache-Control', HASHED_ASSET.test(cc.req.path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+    return files(c, next)
+  })
+  r.get('*', c => c.text('Not found\n', 404))
+  return r
 }
 
-/** The built app, from the dist folder; nothing outside that folder is ever read. */
-async function serveDist(c: Context, distDir: string): Promise<Response> {
-  const root = resolve(distDir)
-  if (!existsSync(join(root, 'index.html')))
-    return c.text('The app is not built yet: run `npm run build`, then start the server again.\n', 503)
-  let rel: string
-  try {
-    rel = decodeURIComponent(c.req.path)
-  }
-  catch {
-    return c.text('Not found\n', 404)
-  }
-  if (rel.endsWith('/'))
-    rel += 'index.html'
-  const file = resolve(root, `.${rel}`)
-  if (rel.includes('\0') || (file !== root && !file.startsWith(root + sep)))
-    return c.text('Not found\n', 404)
-  try {
-    if (!(await stat(file)).isFile())
-      return c.text('Not found\n', 404)
-    const body = new Uint8Array(await readFile(file))
-    return c.body(body, 200, {
-      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'X-Content-Type-Options': 'nosniff',
-    })
-  }
-  catch {
-    return c.text('Not found\n', 404)
+type Mount = (api: Hono<AppEnv>, deps: Deps) => void
+
+/** A family whose routes are written relative to `prefix` (under /pp-manage); any env type. */
+function at<E extends Env>(prefix: string, routes: (deps: Deps) => Hono<E>): Mount {
+  return (api, deps) => {
+    api.route(prefix, routes(deps))
   }
 }
+
+/** A file may serve several prefixes (one factory each), and several factories may share one. */
+const FAMILIES: Mount[] = [
+  at('/owner/pmOwner/mobile/login', loginRoutes),
+  at('/owner/pmOwner/mobile/login', signOutRoutes),
+  at('/owner/pmOwner/mobile', ownerRoutes),
+  at('/room/pmRoom/mobile', roomRoutes),
+  at('/mobile', authRoutes),
+  at('/v1', sessionRoutes),
+  at('/v1', homeResourceRoutes),
+  at('/sys/dict/mobile', dictRoutes),
+  at('/system/sysOrg', orgRoutes),
+  at('/slideshow/pmSlideshow/mobile', bannerRoutes),
+  at('/inform/pmInform/mobile', noticeRoutes),
+  at('/system/sysMenu/mobile', menuRoutes),
+  at('/news/PmCommunityNews/mobile', newsRoutes),
+  at('/sys/upload/mobile', uploadRoutes),
+  at('/repair/pmRepair/mobile', repairRoutes),
+  at('/costRecord/pmCostRecord/mobile', costRecordRoutes),
+  at('/v1', billRoutes),
+  at('/room/pmRoom/mobile', familyRoomRoutes),
+  at('/owner/pmOwner/mobile', familyMemberRoutes),
+  at('/v1', memberRoutes),
+  // Families still written with whole paths.
+  at('/', staffLoginRoutes),
+  at('/', auditRoutes),
+  at('/', msgRoutes),
+]
 
 export function createApp({ db, settings }: { db: Db, settings: Settings }): Hono<AppEnv> {
   const deps = { db, settings }
   const app = new Hono<AppEnv>({ getPath: req => normalisedPath(req.url) })
 
   // Pictures come first: they need no token, and picture tags send none.
-  app.route('/', fileRoutes(deps))
+  app.route('/pp-manage/files', fileRoutes(deps))
 
   const api = new Hono<AppEnv>()
   // A deployment may serve the app from another origin than the API; tokens travel in a header, never in cookies.
@@ -108,8 +123,8 @@ export function createApp({ db, settings }: { db: Db, settings: Settings }): Hon
     return bodyLimit({ maxSize: JSON_BODY_LIMIT, onError: cc => cc.json(refusalFor(cc.req.path, 413, '请求数据过大')) })(c, next)
   })
   api.use('*', tokenCheck(deps))
-  for (const routes of [loginRoutes, sessionRoutes, dictRoutes, homeRoutes, newsRoutes, ownerRoutes, uploadRoutes, repairRoutes, billingRoutes, familyRoutes])
-    api.route('/', routes(deps))
+  for (const mount of FAMILIES)
+    mount(api, deps)
   api.all('*', c => c.json(refusalFor(c.req.path, 404, '接口不存在')))
   app.route('/pp-manage', api)
 
@@ -117,7 +132,7 @@ export function createApp({ db, settings }: { db: Db, settings: Settings }): Hon
     app.get('/__sandbox/sms', c => c.json({ code: lastCode(db, (c.req.query('mobile') ?? '').trim()) }))
   }
 
-  app.get('*', c => serveDist(c, settings.distDir))
+  app.route('/', distRoutes(settings.distDir))
 
   app.onError((err, c) => {
     settings.log(`[error] ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.stack ?? err.message : String(err)}`)

@@ -29,6 +29,21 @@ export function hashPassword(password: string): string {
   return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
+const seedHashes = new Map<string, string>()
+
+/**
+ * The hash demo seeds store: hashing is slow on purpose, so every seeded account with this
+ * password (and every fresh test database in this process) shares one.
+ */
+export function seedPasswordHash(password: string): string {
+  let hash = seedHashes.get(password)
+  if (hash === undefined) {
+    hash = hashPassword(password)
+    seedHashes.set(password, hash)
+  }
+  return hash
+}
+
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, KEY_LEN, (err, key) => (err ? reject(err) : resolve(key)))

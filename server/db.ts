@@ -146,6 +146,50 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX repairs_owner ON repairs(owner_id, status, created_at);
   `,
+  // Staff accounts are users with a staff row: one token table and one token check serve both roles.
+  `
+  CREATE TABLE staff (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+    name TEXT NOT NULL
+  );
+  CREATE TABLE staff_communities (
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    sort INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (staff_id, org_id)
+  );
+  CREATE TABLE staff_permissions (
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    name TEXT NOT NULL,
+    PRIMARY KEY (staff_id, name)
+  );
+  CREATE TABLE owner_audits (
+    owner_id INTEGER PRIMARY KEY REFERENCES owners(id),
+    is_audit INTEGER NOT NULL DEFAULT 0,
+    identity_id TEXT NOT NULL DEFAULT '',
+    birth TEXT NOT NULL DEFAULT '',
+    gender INTEGER,
+    remark TEXT NOT NULL DEFAULT '',
+    photo TEXT NOT NULL DEFAULT '',
+    audited_by INTEGER REFERENCES staff(id),
+    audited_at INTEGER
+  );
+  INSERT INTO owner_audits (owner_id, is_audit) SELECT id, 1 FROM owners;
+  CREATE TABLE staff_messages (
+    id INTEGER PRIMARY KEY,
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    title TEXT NOT NULL,
+    msg TEXT NOT NULL,
+    type INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    member_id INTEGER REFERENCES owners(id),
+    staff_id INTEGER REFERENCES staff(id),
+    create_time INTEGER NOT NULL,
+    update_time INTEGER NOT NULL
+  );
+  CREATE INDEX staff_messages_list ON staff_messages(org_id, type, update_time);
+  `,
   // Household charges, bills with their payment orders, and the people registered to a room.
   `
   CREATE TABLE charges (

@@ -1,9 +1,10 @@
 import type { Db } from './db'
 import type { Settings } from './settings'
-import { hashPassword } from './auth'
+import { seedPasswordHash } from './auth'
 import { sql } from './db'
 import { dateOnly } from './format'
-import { DEMO_FAMILY_ACCOUNT, seedHousehold, topUpHousehold } from './seed/household'
+import { seedStaff } from './seed/staff'
+import { seedHousehold, topUpHousehold } from './seed/household'
 
 export interface DemoAccount {
   phone: string
@@ -13,7 +14,6 @@ export interface DemoAccount {
 export const DEMO_ACCOUNTS: DemoAccount[] = [
   { phone: '13800000001', what: '李明, owner bound to 青禾花园 3栋2单元801, with repairs in every status' },
   { phone: '13800000002', what: '王芳, owner of 青禾花园 not yet bound; room search 王芳 + 13800000002 finds 2 rooms' },
-  { phone: DEMO_FAMILY_ACCOUNT.phone, what: `${DEMO_FAMILY_ACCOUNT.name}, family member (type 2) of 李明's room: sees the family members, changes nothing` },
 ]
 
 const HOUR = 3600 * 1000
@@ -138,7 +138,7 @@ export function seed(db: Db, settings: Settings): void {
 
     const addOwner = (userId: number, ownerId: number, account: string, name: string, orgId: number, roomId: number | null): void => {
       sql(db, 'INSERT INTO users (id, account, username, nickname, avatar, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, account, name, name, '', hashPassword(settings.demoPassword), now - 90 * DAY)
+        .run(userId, account, name, name, '', seedPasswordHash(settings.demoPassword), now - 90 * DAY)
       sql(db, 'INSERT INTO owners (id, user_id, org_id, member_type, room_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(ownerId, userId, orgId, '1', roomId, now - 90 * DAY)
     }
@@ -170,6 +170,7 @@ export function seed(db: Db, settings: Settings): void {
     })
 
     seedHousehold(db, settings)
+    seedStaff(db, settings)
   })()
 }
 

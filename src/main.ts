@@ -1,11 +1,12 @@
 import { createApp, h } from 'vue'
-import { startApp } from './core/start'
-import { HOME_ROUTE, pageTable, tabBar } from './core/pages'
-import { createBrowserPlatform } from './platform/browser'
-import { startAtAddress } from './platform/browser/history'
-import ModalLayer from './platform/browser/ModalLayer.vue'
-import AppShell from './platform/pages/AppShell.vue'
-import { PageStack } from './platform/pages/stack'
+import { startApp } from '@/core/start'
+import { HOME_ROUTE, tabBar } from '@/core/pages'
+import { pageTable } from '@/pages'
+import { createBrowserPlatform } from '@/platform/browser'
+import { startAtAddress } from '@/platform/browser/history'
+import ModalLayer from '@/platform/browser/ModalLayer.vue'
+import AppShell from '@/platform/pages/AppShell.vue'
+import { PageStack } from '@/platform/pages/stack'
 import 'vant/lib/index.css'
 import './style.css'
 
@@ -13,7 +14,7 @@ const stack = new PageStack(pageTable, tabBar, HOME_ROUTE)
 const browser = createBrowserPlatform(stack, import.meta.env.VITE_APP_ID ?? '', {
   payment: import.meta.env.VITE_PAYMENT === 'simulator' ? 'simulator' : 'wechat',
 })
-stack.onTopShown = def => browser.system.setStatusBarStyle(def.lightStatusBar ? 'light' : 'dark')
+stack.onTopShown(def => browser.system.setStatusBarStyle(def.lightStatusBar ? 'light' : 'dark'))
 startApp(browser)
 startAtAddress(stack)
 

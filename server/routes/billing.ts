@@ -1,15 +1,14 @@
-import type { Context } from 'hono'
 import type { AppEnv, Deps, OwnerView } from '../auth'
 import type { Db } from '../db'
 import { randomBytes } from 'node:crypto'
 import { Hono } from 'hono'
-import { ownerOf } from '../auth'
 import { sql } from '../db'
 import { inDict } from '../dicts'
-import { deny, done, EXPIRED, MALFORMED, ok, refuse } from '../envelope'
+import { deny, done, MALFORMED, ok, refuse } from '../envelope'
 import { dateTime } from '../format'
 import { paging, readInput, text, wholeNumber } from '../input'
-import { requireOwner, roomLabel } from './owner'
+import { ownerOnly } from '../owner'
+import { roomLabel } from './owner'
 
 /** Payment kind the app sends: the WeChat Pay app payment. */
 const PAY_TYPE_APP = 3
@@ -66,14 +65,6 @@ interface ParkRow {
   title: string
   out_trade_no: string
   community_name: string
-}
-
-/** The signed-in owner, or the refusal in the resource family (`desc`, `data`). */
-export function resourceOwner(c: Context<AppEnv>, db: Db): OwnerView | Response {
-  const caller = c.get('caller')
-  if (!caller)
-    return c.json(deny(401, EXPIRED))
-  return ownerOf(db, caller) ?? c.json(deny(403, '仅限业主使用'))
 }
 
 const seconds = (ms: number): number => Math.floor(ms / 1000)
@@ -156,14 +147,12 @@ function sameFee(a: unknown, b: string): boolean {
   return Number.isFinite(x) && Math.round(x * 100) === Math.round(Number(b) * 100)
 }
 
-export function billingRoutes({ db, settings }: Deps): Hono<AppEnv> {
+/** Mounted at /costRecord/pmCostRecord/mobile. */
+export function costRecordRoutes({ db }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
 
-  r.get('/costRecord/pmCostRecord/mobile/queryAppCostRecordList', (c) => {
-    const owner = requireOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    const input = c.req.query()
+  r.get('/queryAppCostRecordList', ownerOnly({ db }), (c) => {
+    const { owner, input } = c.var
     if (wholeNumber(input.ownerId) !== owner.ownerId)
       return c.json(refuse(403, '无权查看该业主的费用'))
     const costType = text(input, 'costType')
@@ -175,29 +164,26 @@ export function billingRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(ok(chargesOf(db, owner.ownerId, costType, pg.page, pg.size).map(chargeRecord)))
   })
 
-  r.get('/v1/expense/:id', (c) => {
-    const owner = resourceOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    const row = ownExpense(db, owner, wholeNumber(c.req.param('id')))
+  return r
+}
+
+/** Mounted at /v1: the two bills and the payment order. */
+export function billRoutes({ db, settings }: Deps): Hono<AppEnv> {
+  const r = new Hono<AppEnv>()
+  const asOwner = ownerOnly({ db })
+
+  r.get('/expense/:id', asOwner, (c) => {
+    const row = ownExpense(db, c.var.owner, wholeNumber(c.req.param('id')))
     return c.json(row ? done(expenseRecord(row)) : deny(404, '账单不存在'))
   })
 
-  r.get('/v1/parks/:id', (c) => {
-    const owner = resourceOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    const row = ownPark(db, owner, wholeNumber(c.req.param('id')))
+  r.get('/parks/:id', asOwner, (c) => {
+    const row = ownPark(db, c.var.owner, wholeNumber(c.req.param('id')))
     return c.json(row ? done(parkRecord(row)) : deny(404, '账单不存在'))
   })
 
-  r.post('/v1/wechat_pay', async (c) => {
-    const owner = resourceOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    const input = await readInput(c)
-    if (!input)
-      return c.json(deny(400, MALFORMED))
+  r.post('/wechat_pay', asOwner, (c) => {
+    const { owner, input } = c.var
     if (wholeNumber(input.pay_type) !== PAY_TYPE_APP)
       return c.json(deny(400, '不支持的支付方式'))
     if (wholeNumber(input.type) !== BILL_PARKING)
@@ -231,7 +217,7 @@ export function billingRoutes({ db, settings }: Deps): Hono<AppEnv> {
   })
 
   // What the payment simulator calls once "确认支付" is tapped; the prepay id is the proof of the order.
-  r.post('/v1/wechat_pay/sandbox_confirm', async (c) => {
+  r.post('/wechat_pay/sandbox_confirm', async (c) => {
     const input = await readInput(c)
     if (!input)
       return c.json(deny(400, MALFORMED))

@@ -17,20 +17,28 @@ export function listCommunities(db: Db): Community[] {
                              FROM orgs ORDER BY sort, id`).all()
 }
 
-export function dictRoutes({ db }: Deps): Hono<AppEnv> {
+/** Mounted at /sys/dict/mobile. */
+export function dictRoutes(): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
 
-  r.get('/sys/dict/mobile/getDictItems/:code', (c) => {
+  r.get('/getDictItems/:code', (c) => {
     const code = c.req.param('code')
     return c.json(ok(Object.hasOwn(DICTS, code) ? DICTS[code] : []))
   })
 
-  r.get('/system/sysOrg/listMemberType', (c) => {
+  return r
+}
+
+/** Mounted at /system/sysOrg. */
+export function orgRoutes({ db }: Deps): Hono<AppEnv> {
+  const r = new Hono<AppEnv>()
+
+  r.get('/listMemberType', (c) => {
     const code = c.req.query('dictCode') ?? 'member_type'
     return c.json(ok(code === 'member_type' ? DICTS.member_type : []))
   })
 
-  r.on(['GET', 'POST'], '/system/sysOrg/listAll', c => c.json(ok(listCommunities(db))))
+  r.on(['GET', 'POST'], '/listAll', c => c.json(ok(listCommunities(db))))
 
   return r
 }

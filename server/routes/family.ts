@@ -1,15 +1,15 @@
-import type { Context } from 'hono'
 import type { AppEnv, Deps, OwnerView } from '../auth'
 import type { Db } from '../db'
 import type { Input } from '../input'
+import type { OwnerEnv } from '../owner'
 import type { Settings } from '../settings'
+import type { Context, Next } from 'hono'
 import { Hono } from 'hono'
 import { sql } from '../db'
-import { deny, done, MALFORMED, ok, refuse } from '../envelope'
-import { PHONE_RULE, readInput, text, wholeNumber } from '../input'
+import { deny, done, ok, refuse } from '../envelope'
+import { PHONE_RULE, text, wholeNumber } from '../input'
+import { ownerOnly } from '../owner'
 import { CHECK_TEXT, sendCode, useCode } from '../sms'
-import { resourceOwner } from './billing'
-import { requireOwner } from './owner'
 
 /** The member type of the person who manages a room's members. */
 const MANAGER = '1'
@@ -99,95 +99,87 @@ function telTaken(db: Db, roomId: number, tel: string, exceptId = 0): boolean {
   return sql(db, 'SELECT 1 FROM family_members WHERE room_id = ? AND tel = ? AND id <> ?').get(roomId, tel, exceptId) !== undefined
 }
 
-export function familyRoutes({ db, settings }: Deps): Hono<AppEnv> {
+/** Mounted at /room/pmRoom/mobile. */
+export function familyRoomRoutes({ db }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
-
-  r.get('/room/pmRoom/mobile/getRoomFamilyMember', (c) => {
-    const owner = requireOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    if (wholeNumber(c.req.query('ownerId')) !== owner.ownerId)
+  r.get('/getRoomFamilyMember', ownerOnly({ db }), (c) => {
+    const { owner, input } = c.var
+    if (wholeNumber(input.ownerId) !== owner.ownerId)
       return c.json(refuse(403, '无权查看该房屋的成员'))
     return c.json(ok(owner.roomId === null ? [] : membersOfRoom(db, owner.roomId).map(listRecord)))
   })
+  return r
+}
 
-  r.get('/owner/pmOwner/mobile/appQueryById/:id', (c) => {
-    const owner = requireOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    const member = memberOf(db, owner, wholeNumber(c.req.param('id')))
+/** Mounted at /owner/pmOwner/mobile. */
+export function familyMemberRoutes({ db }: Deps): Hono<AppEnv> {
+  const r = new Hono<AppEnv>()
+  r.get('/appQueryById/:id', ownerOnly({ db }), (c) => {
+    const member = memberOf(db, c.var.owner, wholeNumber(c.req.param('id')))
     return c.json(member ? ok(listRecord(member)) : refuse(404, '成员不存在'))
   })
+  return r
+}
 
-  r.get('/v1/sms', (c) => {
-    const owner = resourceOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    if (!isManager(owner))
-      return c.json(deny(403, NOT_MANAGER))
-    const phone = (c.req.query('phones') ?? '').trim()
+/** Only the room's managing member gets past; checked after the owner check. */
+async function managerOnly(c: Context<OwnerEnv>, next: Next): Promise<Response | void> {
+  if (!isManager(c.var.owner))
+    return c.json(deny(403, NOT_MANAGER))
+  await next()
+}
+
+/** Mounted at /v1: codes for new members' phones and the members themselves. */
+export function memberRoutes({ db, settings }: Deps): Hono<AppEnv> {
+  const r = new Hono<AppEnv>()
+  const asOwner = ownerOnly({ db })
+
+  r.get('/sms', asOwner, managerOnly, (c) => {
+    const phone = text(c.var.input, 'phones').trim()
     if (!PHONE_RULE.test(phone))
       return c.json(deny(400, '请输入正确手机号码'))
     const sent = sendCode(db, settings, phone, 'member')
     return c.json(sent.sent ? { code: 202, desc: '验证码已发送', data: null } : deny(400, sent.reason))
   })
 
-  async function managerInput(c: Context<AppEnv>): Promise<{ owner: OwnerView & { roomId: number }, input: Input } | Response> {
-    const owner = resourceOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    if (!isManager(owner) || owner.roomId === null)
-      return c.json(deny(403, NOT_MANAGER))
-    const input = await readInput(c)
-    if (!input)
-      return c.json(deny(400, MALFORMED))
-    return { owner: { ...owner, roomId: owner.roomId }, input }
-  }
-
-  r.post('/v1/members', async (c) => {
-    const got = await managerInput(c)
-    if (got instanceof Response)
-      return got
-    const { owner, input } = got
+  r.post('/members', asOwner, managerOnly, (c) => {
+    const { owner, input } = c.var
+    const roomId = owner.roomId as number
     const m = readMember(input, settings)
     if (typeof m === 'string')
       return c.json(deny(400, m))
-    if (telTaken(db, owner.roomId, m.tel))
+    if (telTaken(db, roomId, m.tel))
       return c.json(deny(400, '该手机号已登记为家庭成员'))
-    if (membersOfRoom(db, owner.roomId).length >= MAX_MEMBERS)
+    if (membersOfRoom(db, roomId).length >= MAX_MEMBERS)
       return c.json(deny(400, `每个房屋最多登记${MAX_MEMBERS}名成员`))
     const checked = useCode(db, settings, m.tel, 'member', text(input, 'sms_code').trim())
     if (checked !== 'ok')
       return c.json(deny(400, CHECK_TEXT[checked]))
     sql(db, `INSERT INTO family_members (room_id, name, gender, tel, identity_id, birth, member_type, created_by, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(owner.roomId, m.name, m.gender, m.tel, m.identityId, m.birth, m.memberType, owner.ownerId, settings.now())
+      .run(roomId, m.name, m.gender, m.tel, m.identityId, m.birth, m.memberType, owner.ownerId, settings.now())
     return c.json(done(null, '添加成功'))
   })
 
-  r.get('/v1/members/:id', (c) => {
-    const owner = resourceOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    const member = memberOf(db, owner, wholeNumber(c.req.param('id')))
+  r.get('/members/:id', asOwner, (c) => {
+    const member = memberOf(db, c.var.owner, wholeNumber(c.req.param('id')))
     return c.json(member ? done(detailRecord(member)) : deny(404, '成员不存在'))
   })
 
-  // Password changes share this path under their own handler and are answered before this one.
-  r.put('/v1/members/:id', async (c) => {
-    if (c.req.query('handler') !== 'changeInfo')
+  // Password changes share this path under their own handler and are answered before this route.
+  r.put('/members/:id', asOwner, (c, next) => {
+    if (text(c.var.input, 'handler') !== 'changeInfo')
       return c.json(deny(400, '不支持的操作'))
-    const got = await managerInput(c)
-    if (got instanceof Response)
-      return got
-    const { owner, input } = got
+    return managerOnly(c, next)
+  }, (c) => {
+    const { owner, input } = c.var
+    const roomId = owner.roomId as number
     const member = memberOf(db, owner, wholeNumber(c.req.param('id')))
     if (!member)
       return c.json(deny(404, '成员不存在'))
     const m = readMember(input, settings)
     if (typeof m === 'string')
       return c.json(deny(400, m))
-    if (telTaken(db, owner.roomId, m.tel, member.id))
+    if (telTaken(db, roomId, m.tel, member.id))
       return c.json(deny(400, '该手机号已登记为家庭成员'))
     // A new phone number is confirmed by a code sent to it; an unchanged one needs none.
     if (m.tel !== member.tel) {
@@ -200,13 +192,8 @@ export function familyRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(done(null, '修改成功'))
   })
 
-  r.delete('/v1/members/:id', (c) => {
-    const owner = resourceOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    if (!isManager(owner))
-      return c.json(deny(403, NOT_MANAGER))
-    const member = memberOf(db, owner, wholeNumber(c.req.param('id')))
+  r.delete('/members/:id', asOwner, managerOnly, (c) => {
+    const member = memberOf(db, c.var.owner, wholeNumber(c.req.param('id')))
     if (!member)
       return c.json(deny(404, '成员不存在'))
     sql(db, 'DELETE FROM family_members WHERE id = ?').run(member.id)

@@ -37,10 +37,11 @@ export function mayAttach(db: Db, userId: number, ref: string): boolean {
   return sql(db, 'SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId) !== undefined
 }
 
+/** Mounted at /sys/upload/mobile. */
 export function uploadRoutes({ db, settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
 
-  r.post('/sys/upload/mobile/appUploadMinio',
+  r.post('/appUploadMinio',
     bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: c => c.json(refuse(413, '图片不能超过10MB')) }),
     async (c) => {
       const caller = c.get('caller')
@@ -71,11 +72,11 @@ export function uploadRoutes({ db, settings }: Deps): Hono<AppEnv> {
   return r
 }
 
-/** Serves the demo pictures and the stored uploads; no token needed, as picture tags send none. */
+/** Serves the demo pictures and the stored uploads; no token needed, as picture tags send none. Mounted at /pp-manage/files. */
 export function fileRoutes({ db, settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
 
-  r.get('/pp-manage/files/:name', async (c) => {
+  r.get('/:name', async (c) => {
     const name = c.req.param('name')
     const headers = {
       'Cache-Control': 'public, max-age=3600',

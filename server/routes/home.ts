@@ -30,30 +30,46 @@ export function menuOf(db: Db, orgId: number): MenuRow[] {
   return sql<MenuRow>(db, 'SELECT id, name, image, path, type FROM menus WHERE org_id = ? ORDER BY sort, id').all(orgId)
 }
 
-export function homeRoutes({ db }: Deps): Hono<AppEnv> {
+/** Mounted at /slideshow/pmSlideshow/mobile. */
+export function bannerRoutes({ db }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
-
-  r.get('/slideshow/pmSlideshow/mobile/getSlideshowListByOwnerOrg', (c) => {
+  r.get('/getSlideshowListByOwnerOrg', (c) => {
     const orgId = orgOfCaller(db, c.get('caller'))
     return c.json(ok(bannersOf(db, orgId).map(b => ({ id: b.id, name: b.title, image: fileUrl(c, b.image), orgId }))))
   })
+  return r
+}
 
-  r.get('/v1/slides', (c) => {
+/** Mounted at /inform/pmInform/mobile. */
+export function noticeRoutes({ db }: Deps): Hono<AppEnv> {
+  const r = new Hono<AppEnv>()
+  r.get('/getInformListByOwnerOrg', (c) => {
+    const orgId = orgOfCaller(db, c.get('caller'))
+    return c.json(ok(noticesOf(db, orgId).map(n => ({ id: n.id, title: n.title, content: n.content, createTime: dateTime(n.created_at), orgId }))))
+  })
+  return r
+}
+
+/** Mounted at /system/sysMenu/mobile. */
+export function menuRoutes({ db }: Deps): Hono<AppEnv> {
+  const r = new Hono<AppEnv>()
+  r.get('/getSysMenuByOwnerOrg', (c) => {
+    const orgId = orgOfCaller(db, c.get('caller'))
+    return c.json(ok(menuOf(db, orgId).map(m => ({ id: m.id, name: m.name, image: fileUrl(c, m.image), path: m.path, type: m.type }))))
+  })
+  return r
+}
+
+/** Mounted at /v1. */
+export function homeResourceRoutes({ db }: Deps): Hono<AppEnv> {
+  const r = new Hono<AppEnv>()
+
+  r.get('/slides', (c) => {
     const orgId = orgOfCaller(db, c.get('caller'))
     return c.json(done(bannersOf(db, orgId).map(b => ({ id: b.id, name: b.title, image: fileUrl(c, b.image) }))))
   })
 
-  r.get('/inform/pmInform/mobile/getInformListByOwnerOrg', (c) => {
-    const orgId = orgOfCaller(db, c.get('caller'))
-    return c.json(ok(noticesOf(db, orgId).map(n => ({ id: n.id, title: n.title, content: n.content, createTime: dateTime(n.created_at), orgId }))))
-  })
-
-  r.get('/system/sysMenu/mobile/getSysMenuByOwnerOrg', (c) => {
-    const orgId = orgOfCaller(db, c.get('caller'))
-    return c.json(ok(menuOf(db, orgId).map(m => ({ id: m.id, name: m.name, image: fileUrl(c, m.image), path: m.path, type: m.type }))))
-  })
-
-  r.get('/v1/version_managers', (c) => {
+  r.get('/version_managers', (c) => {
     const asked = c.req.query('version') ?? ''
     const latest = '1.5.0'
     return c.json(done({

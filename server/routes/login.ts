@@ -74,10 +74,11 @@ function signedIn(c: Context, db: Db, settings: Settings, owner: OwnerView): Res
   return c.json({ ...ok(signInRecord(owner, token, settings.appKey), '登录成功'), data: { client: { user_id: owner.userId } } })
 }
 
+/** Mounted at /owner/pmOwner/mobile/login. */
 export function loginRoutes({ db, settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
 
-  r.post('/owner/pmOwner/mobile/login/verify', async (c) => {
+  r.post('/verify', async (c) => {
     const input = await readInput(c)
     if (!input)
       return c.json(refuse(500, MALFORMED))
@@ -119,7 +120,7 @@ export function loginRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return signedIn(c, db, settings, owner)
   })
 
-  r.post('/owner/pmOwner/mobile/login/captcha', async (c) => {
+  r.post('/captcha', async (c) => {
     const input = await readInput(c)
     if (!input)
       return c.json(refuse(500, MALFORMED))
@@ -134,7 +135,7 @@ export function loginRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(sent.sent ? ok(null, '验证码已发送') : refuse(400, sent.reason))
   })
 
-  r.post('/owner/pmOwner/mobile/login/smsApp', async (c) => {
+  r.post('/smsApp', async (c) => {
     const input = await readInput(c)
     if (!input)
       return c.json(refuse(500, MALFORMED))
@@ -153,7 +154,7 @@ export function loginRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(sent.sent ? ok(null, '验证码已发送') : refuse(400, sent.reason))
   })
 
-  r.post('/owner/pmOwner/mobile/login/register', async (c) => {
+  r.post('/register', async (c) => {
     const input = await readInput(c)
     if (!input)
       return c.json(refuse(500, MALFORMED))
@@ -196,7 +197,7 @@ export function loginRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(ok(null, '注册成功'))
   })
 
-  r.post('/owner/pmOwner/mobile/login/forget', async (c) => {
+  r.post('/forget', async (c) => {
     const input = await readInput(c)
     if (!input)
       return c.json(refuse(500, MALFORMED))

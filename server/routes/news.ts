@@ -47,10 +47,11 @@ function listed(c: Context, n: NewsRow): Record<string, unknown> {
   }
 }
 
+/** Mounted at /news/PmCommunityNews/mobile. */
 export function newsRoutes({ db }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
 
-  r.get('/news/PmCommunityNews/mobile/queryAppList', async (c) => {
+  r.get('/queryAppList', async (c) => {
     const input = await readInput(c)
     if (!input)
       return c.json(refuse(500, MALFORMED))
@@ -65,7 +66,7 @@ export function newsRoutes({ db }: Deps): Hono<AppEnv> {
     return c.json(ok(rows.map(n => listed(c, n))))
   })
 
-  r.get('/news/PmCommunityNews/mobile/queryById/:id', (c) => {
+  r.get('/queryById/:id', (c) => {
     const id = wholeNumber(c.req.param('id'))
     const news = id === null ? null : newsById(db, id)
     if (!news)

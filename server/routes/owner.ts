@@ -1,32 +1,29 @@
 import type { Context } from 'hono'
 import type { AppEnv, Deps, OwnerView } from '../auth'
 import type { Db } from '../db'
+import type { Input } from '../input'
 import { Hono } from 'hono'
-import { ownerOf } from '../auth'
 import { sql } from '../db'
 import { dictText } from '../dicts'
-import { EXPIRED, MALFORMED, ok, refuse } from '../envelope'
-import type { Input } from '../input'
+import { ok, refuse } from '../envelope'
 import { readInput, text, wholeNumber } from '../input'
+import { malformed, ownerOnly, ownerOrRefusal } from '../owner'
 
 /** How long the rooms a search found may be bound. */
 const SEARCH_PROOF_MS = 30 * 60 * 1000
 
-/** The signed-in owner, or the refusal to answer with. */
+/** The signed-in owner, or the refusal to answer with. New routes use the `ownerOnly` middleware instead. */
 export function requireOwner(c: Context<AppEnv>, db: Db): OwnerView | Response {
-  const caller = c.get('caller')
-  if (!caller)
-    return c.json(refuse(401, EXPIRED))
-  return ownerOf(db, caller) ?? c.json(refuse(403, '仅限业主使用'))
+  return ownerOrRefusal(c, db)
 }
 
-/** The signed-in owner and the request's parameters, or the refusal to answer with. */
+/** The signed-in owner and the request's parameters, or the refusal to answer with (see `ownerOnly`). */
 export async function ownerInput(c: Context<AppEnv>, db: Db): Promise<{ owner: OwnerView, input: Input } | Response> {
-  const owner = requireOwner(c, db)
+  const owner = ownerOrRefusal(c, db)
   if (owner instanceof Response)
     return owner
   const input = await readInput(c)
-  return input ? { owner, input } : c.json(refuse(500, MALFORMED))
+  return input ? { owner, input } : malformed(c)
 }
 
 export function roomLabel(o: { block: string | null, unit: string | null, room: string | null }): string {
@@ -74,32 +71,64 @@ function ownIdGiven(input: Record<string, unknown>, key: string, owner: OwnerVie
   return wholeNumber(input[key]) === owner.ownerId
 }
 
+/** Mounted at /owner/pmOwner/mobile. */
 export function ownerRoutes({ db, settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
+  const asOwner = ownerOnly({ db })
 
-  r.get('/owner/pmOwner/mobile/getOwnerAllInfo', (c) => {
-    const owner = requireOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    if (!ownIdGiven(c.req.query(), 'ownerId', owner))
+  r.get('/getOwnerAllInfo', asOwner, (c) => {
+    if (!ownIdGiven(c.var.input, 'ownerId', c.var.owner))
       return c.json(refuse(403, '无权查看该业主信息'))
-    return c.json(ok(ownerDetail(owner)))
+    return c.json(ok(ownerDetail(c.var.owner)))
   })
 
-  r.get('/owner/pmOwner/mobile/getCommunityByOwner', (c) => {
-    const owner = requireOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    if (!ownIdGiven(c.req.query(), 'ownerId', owner))
+  r.get('/getCommunityByOwner', asOwner, (c) => {
+    const o = c.var.owner
+    if (!ownIdGiven(c.var.input, 'ownerId', o))
       return c.json(refuse(404, '未找到业主所在小区'))
-    return c.json(ok({ orgId: owner.orgId, communityName: owner.communityName, community_code: owner.communityCode }))
+    return c.json(ok({ orgId: o.orgId, communityName: o.communityName, community_code: o.communityCode }))
   })
 
-  r.post('/room/pmRoom/mobile/searchRoomInfo', async (c) => {
-    const got = await ownerInput(c, db)
-    if (got instanceof Response)
-      return got
-    const { owner, input } = got
+  r.post('/ownerBindingRoom', asOwner, (c) => {
+    const { owner: o, input } = c.var
+    if (!ownIdGiven(input, 'ownerId', o))
+      return c.json(refuse(403, '无权操作该业主'))
+    const roomId = wholeNumber(input.roomId)
+    if (roomId === null)
+      return c.json(refuse(400, '请选择房间号'))
+    if (o.roomId !== null)
+      return c.json(refuse(400, o.roomId === roomId ? '已绑定该房间' : '已绑定其他房间，请先解绑'))
+    const proof = sql<{ expires_at: number }>(db, `SELECT s.expires_at FROM room_searches s JOIN rooms r ON r.id = s.room_id
+                                                   WHERE s.user_id = ? AND s.room_id = ? AND r.org_id = ?`).get(o.userId, roomId, o.orgId)
+    if (!proof || proof.expires_at <= settings.now())
+      return c.json(refuse(400, '请先按业主姓名和手机号查询并选择房间'))
+    db.transaction(() => {
+      sql(db, 'UPDATE owners SET room_id = ? WHERE id = ?').run(roomId, o.ownerId)
+      sql(db, 'DELETE FROM room_searches WHERE user_id = ?').run(o.userId)
+    })()
+    return c.json(ok(null, '绑定成功'))
+  })
+
+  r.post('/ownerRelieveBindingRoom', asOwner, (c) => {
+    const { owner: o, input } = c.var
+    if (!ownIdGiven(input, 'ownerId', o))
+      return c.json(refuse(403, '无权操作该业主'))
+    const roomId = wholeNumber(input.roomId)
+    if (o.roomId === null || roomId !== o.roomId)
+      return c.json(refuse(400, '未绑定该房间'))
+    sql(db, 'UPDATE owners SET room_id = NULL WHERE id = ?').run(o.ownerId)
+    return c.json(ok(null, '解绑成功'))
+  })
+
+  return r
+}
+
+/** Mounted at /room/pmRoom/mobile. */
+export function roomRoutes({ db, settings }: Deps): Hono<AppEnv> {
+  const r = new Hono<AppEnv>()
+
+  r.post('/searchRoomInfo', ownerOnly({ db }), (c) => {
+    const { owner, input } = c.var
     const phone = text(input, 'number').trim()
     const name = text(input, 'ownerName').trim()
     if (phone === '' || name === '')
@@ -112,43 +141,6 @@ export function ownerRoutes({ db, settings }: Deps): Hono<AppEnv> {
                ON CONFLICT(user_id, room_id) DO UPDATE SET expires_at = excluded.expires_at`).run(owner.userId, room.id, until)
     }
     return c.json(ok(rooms.map(room => ({ id: room.id, block: room.block, unit: room.unit, floor: room.floor, room: room.room }))))
-  })
-
-  r.post('/owner/pmOwner/mobile/ownerBindingRoom', async (c) => {
-    const got = await ownerInput(c, db)
-    if (got instanceof Response)
-      return got
-    const { owner, input } = got
-    if (!ownIdGiven(input, 'ownerId', owner))
-      return c.json(refuse(403, '无权操作该业主'))
-    const roomId = wholeNumber(input.roomId)
-    if (roomId === null)
-      return c.json(refuse(400, '请选择房间号'))
-    if (owner.roomId !== null)
-      return c.json(refuse(400, owner.roomId === roomId ? '已绑定该房间' : '已绑定其他房间，请先解绑'))
-    const proof = sql<{ expires_at: number }>(db, `SELECT s.expires_at FROM room_searches s JOIN rooms r ON r.id = s.room_id
-                                                   WHERE s.user_id = ? AND s.room_id = ? AND r.org_id = ?`).get(owner.userId, roomId, owner.orgId)
-    if (!proof || proof.expires_at <= settings.now())
-      return c.json(refuse(400, '请先按业主姓名和手机号查询并选择房间'))
-    db.transaction(() => {
-      sql(db, 'UPDATE owners SET room_id = ? WHERE id = ?').run(roomId, owner.ownerId)
-      sql(db, 'DELETE FROM room_searches WHERE user_id = ?').run(owner.userId)
-    })()
-    return c.json(ok(null, '绑定成功'))
-  })
-
-  r.post('/owner/pmOwner/mobile/ownerRelieveBindingRoom', async (c) => {
-    const got = await ownerInput(c, db)
-    if (got instanceof Response)
-      return got
-    const { owner, input } = got
-    if (!ownIdGiven(input, 'ownerId', owner))
-      return c.json(refuse(403, '无权操作该业主'))
-    const roomId = wholeNumber(input.roomId)
-    if (owner.roomId === null || roomId !== owner.roomId)
-      return c.json(refuse(400, '未绑定该房间'))
-    sql(db, 'UPDATE owners SET room_id = NULL WHERE id = ?').run(owner.ownerId)
-    return c.json(ok(null, '解绑成功'))
   })
 
   return r

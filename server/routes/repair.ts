@@ -7,8 +7,8 @@ import { dictText, inDict, REPAIR_IN_PROGRESS, REPAIR_PENDING, REPAIR_REVOKED } 
 import { ok, refuse } from '../envelope'
 import { dateTime, fileRefOf, fileUrl } from '../format'
 import { paging, PHONE_RULE, text, wholeNumber } from '../input'
+import { ownerOnly } from '../owner'
 import { mayAttach } from './files'
-import { ownerInput, requireOwner } from './owner'
 
 const MAX_PICTURES = 4
 const MAX_EXPLAINS = 140
@@ -80,14 +80,13 @@ function isCalendarDate(s: string): boolean {
 
 const TIME_RULE = /^(([01]\d|2[0-3]):[0-5]\d|24:00)$/
 
+/** Mounted at /repair/pmRepair/mobile. */
 export function repairRoutes({ db, settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
+  const asOwner = ownerOnly({ db })
 
-  r.post('/repair/pmRepair/mobile/appAdd', async (c) => {
-    const got = await ownerInput(c, db)
-    if (got instanceof Response)
-      return got
-    const { owner, input } = got
+  r.post('/appAdd', asOwner, (c) => {
+    const { owner, input } = c.var
     if (wholeNumber(input.ownerId) !== owner.ownerId)
       return c.json(refuse(403, '只能为本人提交报修'))
     if (owner.roomId === null)
@@ -125,11 +124,8 @@ export function repairRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(ok({ id: Number(id) }, '报修提交成功'))
   })
 
-  r.get('/repair/pmRepair/mobile/getRepairListByOwnerStatus', async (c) => {
-    const got = await ownerInput(c, db)
-    if (got instanceof Response)
-      return got
-    const { owner, input } = got
+  r.get('/getRepairListByOwnerStatus', asOwner, (c) => {
+    const { owner, input } = c.var
     if (wholeNumber(input.ownerId) !== owner.ownerId)
       return c.json(refuse(403, '无权查看其他业主的报修'))
     const status = wholeNumber(input.repairStatus)
@@ -141,19 +137,13 @@ export function repairRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(ok(repairsOf(db, owner.ownerId, status, p.page, p.size).map(row => repairRecord(c, row))))
   })
 
-  r.get('/repair/pmRepair/mobile/getRepairDetails/:id', (c) => {
-    const owner = requireOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    const repair = ownRepair(db, owner.ownerId, wholeNumber(c.req.param('id')))
+  r.get('/getRepairDetails/:id', asOwner, (c) => {
+    const repair = ownRepair(db, c.var.owner.ownerId, wholeNumber(c.req.param('id')))
     return c.json(repair ? ok(repairRecord(c, repair)) : refuse(404, '报修单不存在'))
   })
 
-  r.get('/repair/pmRepair/mobile/updateRepairRevoke/:id', (c) => {
-    const owner = requireOwner(c, db)
-    if (owner instanceof Response)
-      return owner
-    const repair = ownRepair(db, owner.ownerId, wholeNumber(c.req.param('id')))
+  r.get('/updateRepairRevoke/:id', asOwner, (c) => {
+    const repair = ownRepair(db, c.var.owner.ownerId, wholeNumber(c.req.param('id')))
     if (!repair)
       return c.json(refuse(404, '报修单不存在'))
     if (repair.status !== REPAIR_IN_PROGRESS)

@@ -5,23 +5,43 @@ import { hashPasswordAsync, revokeToken, revokeUserTokens, userById, verifyPassw
 import { sql } from '../db'
 import { deny, done, EXPIRED, MALFORMED, ok } from '../envelope'
 import { PASSWORD_RULE, readInput, text, wholeNumber } from '../input'
+import { permissionsFor, staffByUser } from '../staff'
 
 /** Permission names of a caller; owners hold none. */
-export function permissionsOf(_db: Db, _caller: Caller, _handler: string): string[] {
-  return []
+export function permissionsOf(db: Db, caller: Caller, handler: string): string[] {
+  const staff = staffByUser(db, caller.userId)
+  return staff ? permissionsFor(staff, handler) : []
 }
 
-export function sessionRoutes({ db, settings }: Deps): Hono<AppEnv> {
+/** Mounted at /mobile. */
+export function authRoutes({ db }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
-
-  r.get('/mobile/auth', (c) => {
+  r.get('/auth', (c) => {
     const caller = c.get('caller')
     if (!caller)
       return c.json(deny(401, EXPIRED))
     return c.json(done({ data: permissionsOf(db, caller, c.req.query('handler') ?? '') }))
   })
+  return r
+}
 
-  r.post('/v1/token/save_client', async (c) => {
+/** Mounted at /owner/pmOwner/mobile/login. */
+export function signOutRoutes({ db }: Deps): Hono<AppEnv> {
+  const r = new Hono<AppEnv>()
+  r.get('/out', (c) => {
+    const caller = c.get('caller')
+    if (caller)
+      revokeToken(db, caller.tokenHash)
+    return c.json(ok(null, '退出成功'))
+  })
+  return r
+}
+
+/** Mounted at /v1. */
+export function sessionRoutes({ db, settings }: Deps): Hono<AppEnv> {
+  const r = new Hono<AppEnv>()
+
+  r.post('/token/save_client', async (c) => {
     const caller = c.get('caller')
     if (!caller)
       return c.json(deny(401, EXPIRED))
@@ -40,14 +60,7 @@ export function sessionRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(done(null, 'ok'))
   })
 
-  r.get('/owner/pmOwner/mobile/login/out', (c) => {
-    const caller = c.get('caller')
-    if (caller)
-      revokeToken(db, caller.tokenHash)
-    return c.json(ok(null, '退出成功'))
-  })
-
-  r.put('/v1/members/:id', async (c, next) => {
+  r.put('/members/:id', async (c, next) => {
     // Other handlers of this path (a family member's details) have their own route.
     if (c.req.query('handler') !== 'changePassword')
       return next()

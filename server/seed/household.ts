@@ -1,6 +1,5 @@
 import type { Db } from '../db'
 import type { Settings } from '../settings'
-import { hashPassword } from '../auth'
 import { sql } from '../db'
 import { dateTime } from '../format'
 
@@ -14,8 +13,6 @@ export const DEMO_BILLS = {
   parkingPaid: 4002,
 }
 
-/** A member of 李明's room who does not manage it: sees the family list and details, changes nothing. */
-export const DEMO_FAMILY_ACCOUNT = { phone: '13800000021', name: '李小雨', userId: 520, ownerId: 1020 }
 
 const LI_MING = 1001
 const ROOM = 101
@@ -48,7 +45,7 @@ function charges(): ChargeSeed[] {
 // name, gender (1 男, 0 女), phone, identity number, birth, member type
 const MEMBERS: [string, number, string, string, string | null, string][] = [
   ['王静', 0, '13800000022', '330106198805123428', '1988-05-12', '2'],
-  ['李小雨', 0, DEMO_FAMILY_ACCOUNT.phone, '330106201203083326', '2012-03-08', '2'],
+  ['李小雨', 0, '13800000021', '330106201203083326', '2012-03-08', '2'],
   ['陈晨', 1, '13800000023', '330102199510201217', '1995-10-20', '3'],
 ]
 
@@ -84,12 +81,6 @@ export function seedHousehold(db: Db, settings: Settings): void {
   park(DEMO_BILLS.parkingUnpaid, 0, 2 * DAY, 'PK20270100011')
   park(DEMO_BILLS.parkingPaid, 1, 2 * DAY + quarter, 'PK20261000011')
 
-  const a = DEMO_FAMILY_ACCOUNT
-  sql(db, 'INSERT INTO users (id, account, username, nickname, avatar, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(a.userId, a.phone, a.name, a.name, '', hashPassword(settings.demoPassword), now - 60 * DAY)
-  sql(db, 'INSERT INTO owners (id, user_id, org_id, member_type, room_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(a.ownerId, a.userId, 1, '2', ROOM, now - 60 * DAY)
-
   MEMBERS.forEach(([name, gender, tel, identity, birth, type], i) => {
     sql(db, `INSERT INTO family_members (id, room_id, name, gender, tel, identity_id, birth, member_type, created_by, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -102,7 +93,6 @@ export function topUpHousehold(db: Db, settings: Settings): void {
   const hasOwner = sql(db, 'SELECT 1 FROM owners WHERE id = ?').get(LI_MING) !== undefined
   const hasRoom = sql(db, 'SELECT 1 FROM rooms WHERE id = ?').get(ROOM) !== undefined
   const seeded = sql(db, 'SELECT 1 FROM charges LIMIT 1').get() !== undefined
-    || sql(db, 'SELECT 1 FROM users WHERE id = ? OR account = ?').get(DEMO_FAMILY_ACCOUNT.userId, DEMO_FAMILY_ACCOUNT.phone) !== undefined
   if (hasOwner && hasRoom && !seeded)
     db.transaction(() => seedHousehold(db, settings))()
 }

@@ -1,26 +1,10 @@
-import type { Component } from 'vue'
-import type { PageDef, TabDef } from '../platform/pages/stack'
+import type { PageDef, TabDef } from '@/platform/pages/stack'
 
-type Loader = () => Promise<Component | { default: Component }>
-
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
-const pending: Loader = () => import('./PendingPage.vue')
-
-function loader(route: string): Loader {
-  return modules[`../${route}.vue`] ?? pending
-}
-
-interface Row {
-  route: string
-  title: string | null
-  customBar?: boolean
-  pullDown?: boolean
-  tab?: boolean
-  lightStatusBar?: boolean
-}
+/** A route as the page table lists it; the app's assembly (`src/pages/index.ts`) adds each page's component. */
+export type PageRow = Omit<PageDef, 'component'>
 
 /** Every route the app knows, in registration order. */
-const rows: Row[] = [
+export const pageRows: PageRow[] = [
   { route: 'pages/index/index', title: null, tab: true, customBar: true, lightStatusBar: true, pullDown: true },
   { route: 'pages/repair/repair', title: '' },
   { route: 'pages/notice/notice', title: '社区新闻' },
@@ -71,8 +55,6 @@ const rows: Row[] = [
 ]
 
 export const HOME_ROUTE = 'pages/index/index'
-
-export const pageTable: PageDef[] = rows.map(r => ({ ...r, component: loader(r.route) }))
 
 export const tabBar: TabDef[] = [
   { route: 'pages/index/index', text: '首页', icon: 'static/images/index/btn_09_nor.png', selectedIcon: 'static/images/index/btn_09_sel.png' },

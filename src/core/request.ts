@@ -1,6 +1,6 @@
-import type { HttpMethod } from '../platform'
+import type { HttpMethod } from '@/platform'
 import type { Rec } from './guards'
-import { platform } from '../platform'
+import { platform } from '@/platform'
 import { settings } from './config'
 import { asNumber, asRecord, asText } from './guards'
 import { session } from './session'
@@ -122,7 +122,7 @@ export async function request(options: RequestOptions): Promise<RequestOutcome> 
   return { kind: 'envelope', env }
 }
 
-/** The envelope of an outcome, or null when there is nothing for the page to read. */
-export function envelopeOf(out: RequestOutcome): Envelope | null {
-  return out.kind === 'envelope' ? out.env : null
+/** The envelope of an outcome, or null when there is nothing for the page to read (`undefined`: nothing was sent). */
+export function envelopeOf(out: RequestOutcome | undefined): Envelope | null {
+  return out?.kind === 'envelope' ? out.env : null
 }

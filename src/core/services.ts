@@ -1,6 +1,6 @@
 import type { Ref } from 'vue'
 import { ref } from 'vue'
-import { platform } from '../platform'
+import { platform } from '@/platform'
 import { asList } from './guards'
 import { envelopeOf, request } from './request'
 import { session } from './session'

@@ -1,5 +1,5 @@
 import type { Rec } from './guards'
-import { platform } from '../platform'
+import { platform } from '@/platform'
 import { asRecord, asText } from './guards'
 
 /** Everything the app remembers between pages and runs. */

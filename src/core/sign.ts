@@ -1,4 +1,4 @@
-import { md5 } from '../platform/md5'
+import { md5 } from './md5'
 import { settings } from './config'
 
 export interface SignedFields {

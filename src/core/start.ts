@@ -1,5 +1,5 @@
-import type { Platform } from '../platform'
-import { setPlatform } from '../platform'
+import type { Platform } from '@/platform'
+import { setPlatform } from '@/platform'
 import { fixSettings } from './config'
 
 /** Start-up: install the platform and fix the deployment settings, before the first page is created. */

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import { deflateSync } from 'node:zlib'
-import { launchBrowser, openMenu, phone, signIn, snap, startSandbox, topPage } from './support'
+import { launchBrowser, openMenu, phone, responses, signIn, snap, startSandbox, topPage } from './support'
 
 /** A small real PNG of one colour. */
 function png(r: number, g: number, b: number): Buffer {
@@ -70,18 +70,13 @@ describe('repair requests', () => {
     await form.getByPlaceholder('请输入报修人联系方式').fill('13800000001')
     await form.getByPlaceholder('请简要描述故障情况').fill('厨房水龙头漏水，关不紧')
 
-    const uploads: number[] = []
-    page.on('response', (r) => {
-      if (r.url().includes('/sys/upload/mobile/appUploadMinio'))
-        uploads.push(r.status())
-    })
+    const uploads = responses(page, '/sys/upload/mobile/appUploadMinio', 2)
     const chooser = page.waitForEvent('filechooser')
     await form.locator('.easy-upload__add').click()
     await (await chooser).setFiles(files)
     await page.waitForFunction(() => document.querySelectorAll('.easy-upload__thumb').length === 2)
     await form.getByText('2/4').waitFor()
-    while (uploads.length < 2) await page.waitForTimeout(50)
-    assert.deepEqual(uploads, [200, 200])
+    assert.deepEqual(await uploads, [200, 200])
     await snap(page, 'repair-form')
 
     const sent = page.waitForRequest(r => r.url().includes('/repair/pmRepair/mobile/appAdd'))

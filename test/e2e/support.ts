@@ -2,25 +2,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { spawn, execFileSync } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 
 export const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
 export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; 2312DRA50C Build/UKQ1.230804.001) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 export interface Sandbox {
   url: string
@@ -30,32 +17,44 @@ export interface Sandbox {
   smsCode: (mobile: string) => Promise<string>
 }
 
-/** Starts the sandbox server on a free port with a fresh database. */
+/** Resolves with the first match of `pattern` in what the child prints, or rejects at the deadline or when it exits. */
+function awaitOutput(child: ChildProcess, pattern: RegExp, ms: number): Promise<RegExpExecArray> {
+  return new Promise((resolve, reject) => {
+    let output = ''
+    const done = (fn: () => void): void => {
+      clearTimeout(timer)
+      child.stdout?.off('data', onData)
+      child.stderr?.off('data', onData)
+      child.off('exit', onExit)
+      fn()
+    }
+    const onData = (d: Buffer): void => {
+      output += d.toString()
+      const m = pattern.exec(output)
+      if (m)
+        done(() => resolve(m))
+    }
+    const onExit = (): void => done(() => reject(new Error(`sandbox exited:\n${output}`)))
+    const timer = setTimeout(() => done(() => reject(new Error(`sandbox did not start within ${ms} ms:\n${output}`))), ms)
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', onData)
+    child.once('exit', onExit)
+  })
+}
+
+/** Starts the sandbox server with a fresh database on a port it picks itself, and reads the address it reports. */
 export async function startSandbox(opts: { dist?: string } = {}): Promise<Sandbox> {
-  const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), SANDBOX_DB: join(dir, 'sandbox.db'), SANDBOX_EXPOSE_SMS: '1', ...(opts.dist ? { SANDBOX_DIST: opts.dist } : {}) },
+    env: { ...process.env, PORT: '0', SANDBOX_DB: join(dir, 'sandbox.db'), SANDBOX_EXPOSE_SMS: '1', ...(opts.dist ? { SANDBOX_DIST: opts.dist } : {}) },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  let output = ''
-  child.stdout?.on('data', (d: Buffer) => { output += d.toString() })
-  child.stderr?.on('data', (d: Buffer) => { output += d.toString() })
-  const url = `http://127.0.0.1:${port}/`
-  const deadline = Date.now() + 30000
-  for (;;) {
-    if (child.exitCode !== null)
-      throw new Error(`sandbox exited:\n${output}`)
-    try {
-      const res = await fetch(`${url}pp-manage//sys/dict/mobile/getDictItems/repair_status`)
-      if (res.ok)
-        break
-    }
-    catch {}
-    if (Date.now() > deadline)
-      throw new Error(`sandbox did not start:\n${output}`)
-    await new Promise(r => setTimeout(r, 150))
-  }
+  const started = await awaitOutput(child, /sandbox server on (http:\/\/127\.0\.0\.1:(\d+)\/)/, 30000)
+  const url = started[1] ?? ''
+  const port = Number(started[2])
+  // Keep the pipes drained so that a chatty server never blocks on a full pipe.
+  child.stdout?.resume()
+  child.stderr?.resume()
   return {
     url,
     port,
@@ -155,4 +154,25 @@ export async function signIn(page: Page, base: string, mobile: string, password:
 export async function openMenu(page: Page, label: string): Promise<void> {
   await page.locator('.app-tabbar__item').nth(0).click()
   await topPage(page, 'pages/index/index').getByText(label, { exact: true }).click()
+}
+
+/** The statuses of the next `count` responses whose address contains `part`; rejects when they have not all come within `ms`. */
+export function responses(page: Page, part: string, count: number, ms = 15000): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const seen: number[] = []
+    const stop = (fn: () => void): void => {
+      clearTimeout(timer)
+      page.off('response', onResponse)
+      fn()
+    }
+    const onResponse = (r: { url: () => string, status: () => number }): void => {
+      if (!r.url().includes(part))
+        return
+      seen.push(r.status())
+      if (seen.length === count)
+        stop(() => resolve(seen))
+    }
+    const timer = setTimeout(() => stop(() => reject(new Error(`${seen.length} of ${count} responses from ${part} within ${ms} ms`))), ms)
+    page.on('response', onResponse)
+  })
 }

@@ -5,6 +5,13 @@ import { harness, LI_MING, WANG_FANG } from './harness'
 
 const XIAOYU = { mobile: '13800000021', ownerId: 1020 }
 
+/** 李小雨 signs in as a member of 李明's room who does not manage it. */
+function addRoomMember(h: Harness): void {
+  h.db.prepare('INSERT INTO users (id, account, username, nickname, avatar, password_hash, created_at) SELECT 520, ?, ?, ?, \'\', password_hash, 0 FROM users WHERE id = 501')
+    .run(XIAOYU.mobile, '李小雨', '李小雨')
+  h.db.prepare('INSERT INTO owners (id, user_id, org_id, member_type, room_id, created_at) VALUES (?, 520, 1, \'2\', 101, 0)').run(XIAOYU.ownerId)
+}
+
 interface Charge { id: number, name: string, receivableAmount: number, roomName: string, createTime: string, status: number, delFlag: number, isPacks: number }
 interface Member { id: number, username: string, account: string }
 
@@ -125,6 +132,7 @@ describe('family members', () => {
     expect((await list(h, token, LI_MING.ownerId)).map(m => [m.username, m.account])).toEqual([
       ['王静', '13800000022'], ['李小雨', '13800000021'], ['陈晨', '13800000023'],
     ])
+    addRoomMember(h)
     const xiaoyu = await h.signIn(XIAOYU.mobile)
     expect(await list(h, xiaoyu, XIAOYU.ownerId)).toHaveLength(3)
     expect(await h.call(`/owner/pmOwner/mobile/appQueryById/2001`, { token: xiaoyu })).toMatchObject({ code: 200, result: { id: 2001, username: '王静', account: '13800000022' } })
@@ -191,6 +199,7 @@ describe('family members', () => {
 
   it('lets only the room\'s managing member ask for codes, add, change or delete', async () => {
     const { h } = await signedIn()
+    addRoomMember(h)
     const xiaoyu = await h.signIn(XIAOYU.mobile)
     const denied = { code: 403, desc: '仅房屋管理人可以管理家庭成员' }
     expect(await h.call('/v1/sms?phones=13900000031', { token: xiaoyu })).toMatchObject(denied)

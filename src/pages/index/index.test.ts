@@ -1,4 +1,4 @@
-import type { MemoryWorld, ScriptedAnswer } from '../../platform/memory'
+import type { MemoryWorld, ScriptedAnswer } from '@/platform/memory'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, flushPromises, mountPage, ok, requestsTo, seed, serve, tap, TEST_ENV } from '../../../test/support/world'
 import Page from './index.vue'

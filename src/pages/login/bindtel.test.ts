@@ -102,6 +102,21 @@ describe('SMS-code sign-in', () => {
     expect(requestsTo(world, '/v1/token/save_client')).toEqual([])
   })
 
+  it('a second tap on 登录 while the sign-in is on its way sends nothing more', async () => {
+    let release!: (r: ScriptedReply) => void
+    const pending = new Promise<ScriptedReply>((resolve) => { release = resolve })
+    const { world, wrapper } = await open({ [`POST ${VERIFY}`]: () => pending })
+    await typeInto(wrapper, '请输入手机号码', '13800000000')
+    await typeInto(wrapper, '请输入验证码', '654321')
+    await tap(wrapper, '登录')
+    expect(wrapper.find('.auth-form__submit').classes()).toContain('van-button--loading')
+    await tap(wrapper, '登录')
+    expect(requestsTo(world, VERIFY)).toHaveLength(1)
+    release({ json: { code: 200, result: { id: 'o2', token: 't' } } })
+    await flushPromises()
+    expect(world.navigations).toEqual([expect.objectContaining({ kind: 'reLaunch', route: 'pages/my/index' })])
+  })
+
   it('a refused sign-in shows the server reason and stores nothing', async () => {
     const { world, wrapper } = await open({ [`POST ${VERIFY}`]: { json: { code: 400, desc: '验证码错误' } } })
     await typeInto(wrapper, '请输入手机号码', '13800000000')

@@ -1,7 +1,7 @@
-import type { MemoryWorld } from '../../platform/memory'
+import type { MemoryWorld } from '@/platform/memory'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createWorld, flushPromises, mountPage, ok, requestsTo, seed, serve, tap } from '../../../test/support/world'
-import { resolveUrl } from '../../platform/pages/route'
+import { resolveUrl } from '@/platform/pages/route'
 import Page from './BindOwner.vue'
 
 const ROUTE = 'pages/my/BindOwner'

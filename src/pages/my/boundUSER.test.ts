@@ -1,4 +1,4 @@
-import type { MemoryWorld, RecordedRequest } from '../../platform/memory'
+import type { MemoryWorld, RecordedRequest } from '@/platform/memory'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createWorld, flushPromises, mountPage, ok, requestsTo, seed, serve, stored, tap, typeInto } from '../../../test/support/world'
 import Page from './boundUSER.vue'

@@ -1,7 +1,7 @@
-import type { MemoryWorld, ScriptedAnswer, ScriptedReply } from '../../platform/memory'
+import type { MemoryWorld, ScriptedAnswer, ScriptedReply } from '@/platform/memory'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createWorld, findByText, flushPromises, mountPage, ok, requestsTo, seed, serve, stored, tap } from '../../../test/support/world'
-import { parseQuery } from '../../platform/pages/route'
+import { parseQuery } from '@/platform/pages/route'
 import Page from './index.vue'
 
 const ROUTE = 'pages/my/index'

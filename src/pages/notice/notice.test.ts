@@ -1,8 +1,8 @@
-import type { MemoryWorld, RecordedRequest, ScriptedAnswer } from '../../platform/memory'
+import type { MemoryWorld, RecordedRequest, ScriptedAnswer } from '@/platform/memory'
 import type { VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import { describe, expect, it, vi } from 'vitest'
-import { TabPager } from '@/platform/pages'
+import TabPager from '@/widgets/TabPager.vue'
 import { createWorld, flushPromises, mountPage, ok, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import Page from './notice.vue'
 

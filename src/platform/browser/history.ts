@@ -19,13 +19,13 @@ function topHash(stack: PageStack): string {
 
 /** Keeps the address bar on the top page and maps the browser's back button to going back one page. */
 export function bindHistory(stack: PageStack): void {
-  stack.onChange = (kind) => {
+  stack.onChange((kind) => {
     const url = topHash(stack)
     if (kind === 'navigateTo')
       history.pushState({ quorvel: stack.depth }, '', url)
     else
       history.replaceState({ quorvel: stack.depth }, '', url)
-  }
+  })
   window.addEventListener('popstate', (e: PopStateEvent) => {
     const ours = e.state !== null && typeof e.state === 'object' && 'quorvel' in e.state
     if (!ours) {
@@ -35,11 +35,8 @@ export function bindHistory(stack: PageStack): void {
     }
     const top = stack.top
     if (stack.depth > 1 && top && !top.def.tab) {
-      const change = stack.onChange
-      stack.onChange = null
+      // The change listener above puts the new top page's address in place of the one left.
       stack.navigateBack(1)
-      stack.onChange = change
-      history.replaceState({ quorvel: stack.depth }, '', topHash(stack))
     }
     else {
       // A tab page or the only page: stay where we are.

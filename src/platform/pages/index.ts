@@ -1,3 +1,2 @@
 export { emitAppEvent, onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, onUnload, useAppEvent, usePage } from './context'
 export type { Query } from './route'
-export { default as TabPager } from './TabPager.vue'

@@ -164,12 +164,23 @@ describe('page stack', () => {
 
   it('tells which page comes to the top before that page is shown', async () => {
     const { stack } = await boot()
-    stack.onTopShown = def => log.push(`top:${def.route}`)
+    stack.onTopShown(def => log.push(`top:${def.route}`))
     log.length = 0
     stack.navigateTo('/pages/repair/index')
     await settle()
     stack.navigateBack()
     expect(log).toEqual(['home:hide', 'top:pages/repair/index', 'repairs:load', 'repairs:show', 'repairs:hide', 'repairs:unload', 'top:pages/index/index', 'home:show'])
+  })
+
+  it('tells every listener of a change until it stops listening', async () => {
+    const { stack } = await boot()
+    const seen: string[] = []
+    const stop = stack.onChange(kind => seen.push(`a:${kind}`))
+    stack.onChange(kind => seen.push(`b:${kind}`))
+    stack.navigateTo('/pages/repair/index')
+    stop()
+    stack.navigateBack()
+    expect(seen).toEqual(['a:navigateTo', 'b:navigateTo', 'b:navigateBack'])
   })
 
   it('lets a page set its own title at run time', async () => {

@@ -38,9 +38,8 @@ export type StackChange = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 export class PageStack implements Navigation {
   readonly pages: OpenPage[] = shallowReactive([])
   readonly tabs: OpenPage[] = shallowReactive([])
-  onChange: ((kind: StackChange) => void) | null = null
-  /** Called as a page comes to the top, before it receives show, so the page may still change what this sets. */
-  onTopShown: ((def: PageDef) => void) | null = null
+  private readonly changeListeners: Array<(kind: StackChange) => void> = []
+  private readonly topShownListeners: Array<(def: PageDef) => void> = []
   private readonly defs = new Map<string, PageDef>()
 
   constructor(defs: PageDef[], readonly tabBar: TabDef[], readonly homeRoute: string) {
@@ -55,6 +54,16 @@ export class PageStack implements Navigation {
     return this.pages.length
   }
 
+  /** Called after every change of the open pages; returns the way to stop listening. */
+  onChange(fn: (kind: StackChange) => void): () => void {
+    return listen(this.changeListeners, fn)
+  }
+
+  /** Called as a page comes to the top, before it receives show, so the page may still change what this sets. */
+  onTopShown(fn: (def: PageDef) => void): () => void {
+    return listen(this.topShownListeners, fn)
+  }
+
   def(route: string): PageDef | undefined {
     return this.defs.get(route)
   }
@@ -63,7 +72,7 @@ export class PageStack implements Navigation {
   start(loc: Location | null): void {
     const target = loc && this.defs.has(loc.route) ? loc : { route: this.homeRoute, query: {} }
     this.relaunchAt(target)
-    this.onChange?.('reLaunch')
+    this.changed('reLaunch')
   }
 
   navigateTo = (url: string): void => {
@@ -75,7 +84,7 @@ export class PageStack implements Navigation {
     this.hideTop()
     this.pages.push(this.open(loc))
     this.showTop()
-    this.onChange?.('navigateTo')
+    this.changed('navigateTo')
   }
 
   redirectTo = (url: string): void => {
@@ -89,7 +98,7 @@ export class PageStack implements Navigation {
       this.closePage(old)
     this.pages.push(this.open(loc))
     this.showTop()
-    this.onChange?.('redirectTo')
+    this.changed('redirectTo')
   }
 
   reLaunch = (url: string): void => {
@@ -97,7 +106,7 @@ export class PageStack implements Navigation {
     if (!loc)
       return
     this.relaunchAt(loc)
-    this.onChange?.('reLaunch')
+    this.changed('reLaunch')
   }
 
   switchTab = (url: string): void => {
@@ -117,7 +126,7 @@ export class PageStack implements Navigation {
     }
     this.pages.push(tab)
     this.showTop()
-    this.onChange?.('switchTab')
+    this.changed('switchTab')
   }
 
   navigateBack = (delta = 1): void => {
@@ -131,7 +140,7 @@ export class PageStack implements Navigation {
         this.closePage(p)
     }
     this.showTop()
-    this.onChange?.('navigateBack')
+    this.changed('navigateBack')
   }
 
   private relaunchAt(loc: Location): void {
@@ -159,6 +168,10 @@ export class PageStack implements Navigation {
     return { ctx: new PageContext(loc.route, loc.query, def.title ?? ''), def }
   }
 
+  private changed(kind: StackChange): void {
+    for (const fn of [...this.changeListeners]) fn(kind)
+  }
+
   private closePage(p: OpenPage): void {
     p.ctx.setVisible(false)
     p.ctx.close()
@@ -172,7 +185,16 @@ export class PageStack implements Navigation {
     const top = this.top
     if (!top)
       return
-    this.onTopShown?.(top.def)
+    for (const fn of [...this.topShownListeners]) fn(top.def)
     top.ctx.setVisible(true)
+  }
+}
+
+function listen<F>(list: F[], fn: F): () => void {
+  list.push(fn)
+  return () => {
+    const i = list.indexOf(fn)
+    if (i >= 0)
+      list.splice(i, 1)
   }
 }

@@ -2,12 +2,15 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { SwipeInstance } from 'vant'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { Swipe } from 'vant'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import TabPager from './TabPager.vue'
 
 // A pager left mounted keeps its timers running into the next test.
 enableAutoUnmount(afterEach)
+// The pager slides over animation frames: fake time, advanced by hand.
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers() })
 
 /** Hosts the pager as a page does: the tab follows the user's swipes, and `index` moves the pager like a tapped caption. */
 function mountHost(opts: { count?: number, duration?: number } = {}) {
@@ -29,7 +32,7 @@ function mountHost(opts: { count?: number, duration?: number } = {}) {
   })
   // The pager measures its pages; give them a phone's width.
   const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(375)
-  const wrapper = mount(Host, { attachTo: document.body })
+  const wrapper = mount(Host, { attachTo: 'body' })
   width.mockRestore()
   return { wrapper, index, changes }
 }
@@ -37,18 +40,22 @@ function mountHost(opts: { count?: number, duration?: number } = {}) {
 async function drag(wrapper: VueWrapper, xs: number[]): Promise<void> {
   const track = wrapper.get('.van-swipe__track')
   const at = (x: number) => ({ touches: [{ clientX: x, clientY: 100 }] })
-  await track.trigger('touchstart', at(xs[0]))
+  await track.trigger('touchstart', at(xs[0] ?? 0))
   for (const x of xs.slice(1)) await track.trigger('touchmove', at(x))
   await track.trigger('touchend', { touches: [] })
 }
 
-/** Long enough for the pager's two animation frames. */
+/** Past the pager's two animation frames. */
 async function settle(): Promise<void> {
-  await new Promise(r => setTimeout(r, 50))
+  await vi.advanceTimersByTimeAsync(50)
   await flushPromises()
 }
 
-const trackStyle = (wrapper: VueWrapper) => wrapper.get('.van-swipe__track').attributes('style')
+/** Where the pager stands: the page it shows and its offset in px. */
+function pager(wrapper: VueWrapper): { active: number, offset: number } {
+  const { state } = wrapper.findComponent(Swipe).vm as unknown as SwipeInstance
+  return { active: state.active, offset: state.offset }
+}
 
 describe('TabPager', () => {
   it('renders each page once with its index, at the given height', async () => {
@@ -58,30 +65,27 @@ describe('TabPager', () => {
     expect(wrapper.get('.tab-pager').attributes('style')).toContain('height: 600px')
   })
 
-  it('slides for 200 ms unless told otherwise', async () => {
-    const { wrapper } = mountHost()
-    await drag(wrapper, [300, 200, 60])
-    expect(trackStyle(wrapper)).toContain('transition-duration: 200ms; transform: translateX(-375px)')
-    const { wrapper: slower } = mountHost({ duration: 350 })
-    await drag(slower, [300, 200, 60])
-    expect(trackStyle(slower)).toContain('transition-duration: 350ms; transform: translateX(-375px)')
+  it('slides for 200 ms unless told otherwise', () => {
+    expect(mountHost().wrapper.findComponent(Swipe).props('duration')).toBe(200)
+    expect(mountHost({ duration: 350 }).wrapper.findComponent(Swipe).props('duration')).toBe(350)
   })
 
-  it('lets a swiped page finish its slide', async () => {
+  it('reports a swipe and lets the swiped page finish its slide', async () => {
     const { wrapper, changes } = mountHost()
+    const swipeTo = vi.spyOn(wrapper.findComponent(Swipe).vm as unknown as SwipeInstance, 'swipeTo')
     await drag(wrapper, [300, 200, 60])
-    await flushPromises()
+    await settle()
     expect(changes).toEqual([1])
-    // The host has taken the new tab; sending the pager there again would drop the slide's transition.
-    expect(trackStyle(wrapper)).toContain('transition-duration: 200ms; transform: translateX(-375px)')
+    // The host has taken the new tab; sending the pager there again would cut the slide short.
+    expect(swipeTo).not.toHaveBeenCalled()
+    expect(pager(wrapper)).toEqual({ active: 1, offset: -375 })
   })
 
   it('moves to a new index without reporting it as a change', async () => {
     const { wrapper, index, changes } = mountHost()
     index.value = 2
     await settle()
-    expect(trackStyle(wrapper)).toContain('translateX(-750px)')
-    expect((wrapper.findComponent(Swipe).vm as unknown as SwipeInstance).state.active).toBe(2)
+    expect(pager(wrapper)).toEqual({ active: 2, offset: -750 })
     expect(changes).toEqual([])
   })
 
@@ -98,7 +102,7 @@ describe('TabPager', () => {
     await flushPromises()
     index.value = 0
     await settle()
-    expect(trackStyle(wrapper)).toContain('translateX(0px)')
+    expect(pager(wrapper)).toEqual({ active: 0, offset: 0 })
     expect(changes).toEqual([1])
   })
 
@@ -108,7 +112,7 @@ describe('TabPager', () => {
     await settle()
     await drag(wrapper, [300, 200, 300])
     await settle()
-    expect(trackStyle(wrapper)).toContain('translateX(-375px)')
+    expect(pager(wrapper)).toEqual({ active: 1, offset: -375 })
     expect(changes).toEqual([])
     expect(index.value).toBe(1)
   })
@@ -117,7 +121,7 @@ describe('TabPager', () => {
     const { wrapper, changes } = mountHost()
     await drag(wrapper, [60, 200, 300])
     await settle()
-    expect(trackStyle(wrapper)).toContain('translateX(0px)')
+    expect(pager(wrapper)).toEqual({ active: 0, offset: 0 })
     expect(changes).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { useSmsCountdown } from './countdown'
+import { useSmsCountdown } from './sms'
 
 function host() {
   let api!: ReturnType<typeof useSmsCountdown>

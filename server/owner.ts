@@ -1,0 +1,46 @@
+import type { Context, MiddlewareHandler } from 'hono'
+import type { AppEnv, Caller, OwnerView } from './auth'
+import type { Db } from './db'
+import type { Input } from './input'
+import { ownerOf } from './auth'
+import { EXPIRED, isResourcePath, MALFORMED, refusalFor } from './envelope'
+import { readInput } from './input'
+
+/** What a handler behind `ownerOnly` finds in `c.var`. */
+export interface OwnerEnv {
+  Variables: { caller: Caller | null, owner: OwnerView, input: Input }
+}
+
+export const OWNERS_ONLY = '仅限业主使用'
+
+/** The signed-in owner, or the refusal (in the path's answer family) to send instead. */
+export function ownerOrRefusal(c: Context<AppEnv>, db: Db): OwnerView | Response {
+  const caller = c.get('caller')
+  if (!caller)
+    return c.json(refusalFor(c.req.path, 401, EXPIRED))
+  return ownerOf(db, caller) ?? c.json(refusalFor(c.req.path, 403, OWNERS_ONLY))
+}
+
+/** A body that cannot be read as a record: module endpoints have always answered 500, resource ones 400. */
+export function malformed(c: Context): Response {
+  return c.json(refusalFor(c.req.path, isResourcePath(c.req.path) ? 400 : 500, MALFORMED))
+}
+
+/**
+ * Lets only a signed-in owner through and hands the handler `c.var.owner` and `c.var.input`
+ * (query overlaid by the body). Put it on each route, never on a whole family with `use('*')`:
+ * that would also cover other files' routes mounted at the same prefix.
+ */
+export function ownerOnly({ db }: { db: Db }): MiddlewareHandler<OwnerEnv> {
+  return async (c, next) => {
+    const owner = ownerOrRefusal(c as unknown as Context<AppEnv>, db)
+    if (owner instanceof Response)
+      return owner
+    const input = await readInput(c)
+    if (!input)
+      return malformed(c)
+    c.set('owner', owner)
+    c.set('input', input)
+    await next()
+  }
+}

@@ -1,0 +1,164 @@
+import type { Deps } from '../auth'
+import type { Db } from '../db'
+import type { Staff, StaffEnv } from '../staff'
+import { Hono } from 'hono'
+import { sql } from '../db'
+import { deny, done, MALFORMED } from '../envelope'
+import { paging, readInput, text, wholeNumber } from '../input'
+import { NO_RIGHT, NOT_YOUR_COMMUNITY, requireStaff, staffCommunity, staffMay } from '../staff'
+
+export const TITLE_MAX = 50
+export const MSG_MAX = 1000
+
+interface MessageRow {
+  id: number
+  title: string
+  msg: string
+  type: number
+  status: number
+  member_id: number | null
+  member_name: string | null
+  community_code: string
+  create_time: number
+  update_time: number
+}
+
+const MESSAGES = `
+  SELECT m.id, m.title, m.msg, m.type, m.status, m.member_id, u.username AS member_name, g.community_code,
+         m.create_time, m.update_time
+  FROM staff_messages m
+  JOIN orgs g ON g.id = m.org_id
+  LEFT JOIN owners o ON o.id = m.member_id
+  LEFT JOIN users u ON u.id = o.user_id
+  WHERE m.org_id IN (SELECT org_id FROM staff_communities WHERE staff_id = ?)`
+
+// Members a message may be addressed to: the approved owners of the community.
+const MEMBERS = `
+  SELECT o.id, u.username AS name
+  FROM owners o
+  JOIN users u ON u.id = o.user_id
+  JOIN orgs g ON g.id = o.org_id
+  JOIN owner_audits a ON a.owner_id = o.id AND a.is_audit = 1
+  WHERE g.community_code = ?`
+
+function messageOf(row: MessageRow): Record<string, unknown> {
+  return { ...row, member_id: row.member_id ?? 0, member_name: row.member_name ?? '' }
+}
+
+/** 0 or 1, given as a number or its digit; null for anything else. */
+function flag(v: unknown): number | null {
+  const n = wholeNumber(v)
+  return n === 0 || n === 1 ? n : null
+}
+
+/**
+ * The community a list asks for: "" means every community of the member's; a code not theirs is refused.
+ * Undefined when refused.
+ */
+function askedCommunity(staff: Staff, asked: string): string | null | undefined {
+  if (asked === '')
+    return null
+  return staffCommunity(staff, asked) ?? undefined
+}
+
+function pageOf(rows: unknown[], total: number, page: number, size: number): Record<string, unknown> {
+  return { current_page: page, last_page: Math.max(1, Math.ceil(total / size)), per_page: size, total, data: rows }
+}
+
+function orgIdOf(db: Db, code: string): number | null {
+  return sql<{ id: number }>(db, 'SELECT id FROM orgs WHERE community_code = ?').get(code)?.id ?? null
+}
+
+export function msgRoutes({ db, settings }: Deps): Hono<StaffEnv> {
+  const r = new Hono<StaffEnv>()
+  const staffOnly = requireStaff({ db })
+
+  r.get('/mobile/msg', staffOnly, async (c) => {
+    const staff = c.get('staff')
+    const input = await readInput(c) ?? {}
+    const pages = paging(input, ['page'], ['limit'], 10)
+    if (!pages)
+      return c.json(deny(400, '分页参数错误'))
+    const asked = text(input, 'filter[community_code]')
+
+    if (text(input, 'handler') === 'member') {
+      // Only someone who may write a message needs the names it can go to.
+      if (!staffMay(staff, 'msg_add'))
+        return c.json(deny(403, NO_RIGHT))
+      const code = staffCommunity(staff, asked)
+      if (code === null)
+        return c.json(asked === '' ? done(pageOf([], 0, pages.page, pages.size)) : deny(403, NOT_YOUR_COMMUNITY))
+      const total = sql<{ n: number }>(db, `SELECT COUNT(*) AS n FROM (${MEMBERS})`).get(code)?.n ?? 0
+      const rows = sql<{ id: number, name: string }>(db, `${MEMBERS} ORDER BY o.id LIMIT ? OFFSET ?`)
+        .all(code, pages.size, (pages.page - 1) * pages.size)
+      return c.json(done(pageOf(rows, total, pages.page, pages.size)))
+    }
+
+    if (!staffMay(staff, 'msg_view'))
+      return c.json(deny(403, NO_RIGHT))
+    const code = askedCommunity(staff, asked)
+    if (code === undefined)
+      return c.json(deny(403, NOT_YOUR_COMMUNITY))
+    const rawType = text(input, 'filter[type]')
+    const type = rawType === '' ? null : flag(rawType)
+    if (rawType !== '' && type === null)
+      return c.json(deny(400, '消息类型错误'))
+    const where = `${MESSAGES} AND (? IS NULL OR g.community_code = ?) AND (? IS NULL OR m.type = ?)`
+    const total = sql<{ n: number }>(db, `SELECT COUNT(*) AS n FROM (${where})`).get(staff.id, code, code, type, type)?.n ?? 0
+    const rows = sql<MessageRow>(db, `${where} ORDER BY m.update_time DESC, m.id DESC LIMIT ? OFFSET ?`)
+      .all(staff.id, code, code, type, type, pages.size, (pages.page - 1) * pages.size)
+    return c.json(done(pageOf(rows.map(messageOf), total, pages.page, pages.size)))
+  })
+
+  r.get('/mobile/msg/:id', staffOnly, (c) => {
+    const staff = c.get('staff')
+    if (!staffMay(staff, 'msg_view'))
+      return c.json(deny(403, NO_RIGHT))
+    const id = wholeNumber(c.req.param('id'))
+    const row = id === null ? undefined : sql<MessageRow>(db, `${MESSAGES} AND m.id = ?`).get(staff.id, id)
+    if (!row)
+      return c.json(deny(404, '消息不存在'))
+    return c.json(done(messageOf(row)))
+  })
+
+  r.post('/mobile/msg', staffOnly, async (c) => {
+    const staff = c.get('staff')
+    if (!staffMay(staff, 'msg_add'))
+      return c.json(deny(403, '您没有发布消息的权限'))
+    const input = await readInput(c)
+    if (!input)
+      return c.json(deny(400, MALFORMED))
+    const title = text(input, 'title').trim()
+    const msg = text(input, 'msg').trim()
+    const type = flag(input.type)
+    const status = flag(input.status)
+    const memberId = wholeNumber(input.member_id ?? 0)
+    const askedCode = text(input, 'community_code')
+    const code = staffCommunity(staff, askedCode)
+    const problem
+      = title === '' ? '请输入标题'
+        : title.length > TITLE_MAX ? `标题不能超过${TITLE_MAX}个字`
+          : msg === '' ? '请输入消息内容'
+            : msg.length > MSG_MAX ? `消息内容不能超过${MSG_MAX}个字`
+              : type === null ? '消息类型错误'
+                : status === null ? '消息状态错误'
+                  : memberId === null ? '接收人无效'
+                    : askedCode === '' ? '请先选择小区'
+                      : code === null ? NOT_YOUR_COMMUNITY
+                        : ''
+    if (problem !== '' || code === null || memberId === null)
+      return c.json(deny(problem === NOT_YOUR_COMMUNITY ? 403 : 400, problem))
+    if (memberId !== 0 && !sql(db, `${MEMBERS} AND o.id = ?`).get(code, memberId))
+      return c.json(deny(400, '接收人不属于该小区'))
+    const orgId = orgIdOf(db, code)
+    if (orgId === null)
+      return c.json(deny(403, NOT_YOUR_COMMUNITY))
+    const now = Math.floor(settings.now() / 1000)
+    const id = sql(db, `INSERT INTO staff_messages (org_id, title, msg, type, status, member_id, staff_id, create_time, update_time)
+                        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(orgId, title, msg, type, status, memberId === 0 ? null : memberId, staff.id, now, now).lastInsertRowid
+    return c.json(done({ id: Number(id) }, '发布成功'))
+  })
+
+  return r
+}

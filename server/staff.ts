@@ -1,0 +1,89 @@
+import type { MiddlewareHandler } from 'hono'
+import type { Caller, Deps } from './auth'
+import type { Db } from './db'
+import { sql } from './db'
+import { deny, EXPIRED } from './envelope'
+
+/** A signed-in staff member, as the staff endpoints see them. */
+export interface Staff {
+  id: number
+  account: string
+  name: string
+  /** The communities they may work in, in the order their sign-in lists them. */
+  communities: { code: string, name: string }[]
+  /** Area and action joined by "_": `repair_update`, `duty_add`, `msg_view`, ... */
+  permissions: Set<string>
+}
+
+/** The context of a staff endpoint: `c.get('staff')` is set once `requireStaff` has let the request through. */
+export interface StaffEnv {
+  Variables: { caller: Caller | null, staff: Staff }
+}
+
+/** The answer to give a request a staff member may not make. */
+export const NO_RIGHT = '您没有该操作权限'
+export const NOT_YOUR_COMMUNITY = '无权操作该小区的数据'
+
+interface StaffRow { id: number, account: string, name: string }
+
+export function staffByUser(db: Db, userId: number): Staff | null {
+  const row = sql<StaffRow>(db, 'SELECT s.id, u.account, s.name FROM staff s JOIN users u ON u.id = s.user_id WHERE s.user_id = ?').get(userId)
+  if (!row)
+    return null
+  const communities = sql<{ code: string, name: string }>(db, `
+    SELECT g.community_code AS code, g.community_name AS name
+    FROM staff_communities sc JOIN orgs g ON g.id = sc.org_id
+    WHERE sc.staff_id = ? ORDER BY sc.sort, g.id`).all(row.id)
+  const permissions = new Set(sql<{ name: string }>(db, 'SELECT name FROM staff_permissions WHERE staff_id = ?').all(row.id).map(p => p.name))
+  return { id: row.id, account: row.account, name: row.name, communities, permissions }
+}
+
+/**
+ * Lets through only a request carrying a live staff token, and puts the member in `c.get('staff')`.
+ * Register it per route or under the family's own path (never `use('*')` in a sub-app mounted at "/",
+ * which would guard every endpoint of the server).
+ */
+export function requireStaff({ db }: Pick<Deps, 'db'>): MiddlewareHandler<StaffEnv> {
+  return async (c, next) => {
+    const caller = c.get('caller')
+    const staff = caller ? staffByUser(db, caller.userId) : null
+    if (!staff)
+      return c.json(deny(401, EXPIRED))
+    c.set('staff', staff)
+    await next()
+  }
+}
+
+export function staffMay(staff: Staff, permission: string): boolean {
+  return staff.permissions.has(permission)
+}
+
+/** The community code when it is one of the member's, else null. */
+export function staffCommunity(staff: Staff, code: unknown): string | null {
+  if (typeof code !== 'string' || code === '')
+    return null
+  return staff.communities.some(c => c.code === code) ? code : null
+}
+
+/**
+ * The names the permission query answers: for an area (`duty`) every name of it the member holds,
+ * for a whole name (`duty_add`) that name when held.
+ */
+export function permissionsFor(staff: Staff, handler: string): string[] {
+  if (handler === '' || handler.length > 64)
+    return []
+  if (handler.includes('_'))
+    return staff.permissions.has(handler) ? [handler] : []
+  return [...staff.permissions].filter(p => p.startsWith(`${handler}_`)).sort()
+}
+
+/** Every permission name the sandbox knows. */
+export const STAFF_AREAS = ['repair', 'complain', 'duty', 'msg', 'memberAudit'] as const
+export const ALL_PERMISSIONS: string[] = [
+  'repair_view', 'repair_update',
+  'complain_view', 'complain_update',
+  'duty_view', 'duty_add', 'duty_update',
+  'msg_view', 'msg_add',
+  'memberAudit_view', 'memberAudit_update',
+]
+export const VIEW_PERMISSIONS: string[] = ALL_PERMISSIONS.filter(p => p.endsWith('_view'))
