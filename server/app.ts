@@ -11,7 +11,9 @@ import { cors } from 'hono/cors'
 import { tokenCheck } from './auth'
 import { openDb } from './db'
 import { MALFORMED, refusalFor } from './envelope'
+import { accountRoutes } from './routes/account'
 import { dictRoutes, orgRoutes } from './routes/dict'
+import { dutyRoutes } from './routes/duty'
 import { familyMemberRoutes, familyRoomRoutes, memberRoutes } from './routes/family'
 import { fileRoutes, uploadRoutes } from './routes/files'
 import { auditRoutes } from './routes/audit'
@@ -23,7 +25,9 @@ import { newsRoutes } from './routes/news'
 import { ownerRoutes, roomRoutes } from './routes/owner'
 import { repairRoutes } from './routes/repair'
 import { authRoutes, sessionRoutes, signOutRoutes } from './routes/session'
+import { staffRepairRoutes } from './routes/staffRepair'
 import { staffLoginRoutes } from './routes/staff'
+import { packageRoutes, versionRoutes } from './routes/version'
 import { seedIfEmpty } from './seed'
 import { defaultSettings } from './settings'
 import { lastCode } from './sms'
@@ -96,11 +100,17 @@ const FAMILIES: Mount[] = [
   at('/news/PmCommunityNews/mobile', newsRoutes),
   at('/sys/upload/mobile', uploadRoutes),
   at('/repair/pmRepair/mobile', repairRoutes),
+  at('/mobile/repair', staffRepairRoutes),
+  at('/mobile/duty', dutyRoutes),
+  // Family members share /v1/members/:id with the account: a member of the caller's room is answered first.
+  at('/v1', memberRoutes),
+  at('/v1', accountRoutes),
+  at('/v1', versionRoutes),
+  at('/app', packageRoutes),
   at('/costRecord/pmCostRecord/mobile', costRecordRoutes),
   at('/v1', billRoutes),
   at('/room/pmRoom/mobile', familyRoomRoutes),
   at('/owner/pmOwner/mobile', familyMemberRoutes),
-  at('/v1', memberRoutes),
   // Families still written with whole paths.
   at('/', staffLoginRoutes),
   at('/', auditRoutes),
@@ -116,9 +126,9 @@ export function createApp({ db, settings }: { db: Db, settings: Settings }): Hon
 
   const api = new Hono<AppEnv>()
   // A deployment may serve the app from another origin than the API; tokens travel in a header, never in cookies.
-  api.use('*', cors({ origin: '*', allowHeaders: ['Content-Type', 'X-Access-Token'], allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], maxAge: 600 }))
+  api.use('*', cors({ origin: '*', allowHeaders: ['Content-Type', 'X-Access-Token', 'authentication'], allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], maxAge: 600 }))
   api.use('*', async (c, next) => {
-    if (c.req.path === '/pp-manage/sys/upload/mobile/appUploadMinio')
+    if (c.req.path === '/pp-manage/sys/upload/mobile/appUploadMinio' || c.req.path === '/pp-manage/v1/uploads')
       return next()
     return bodyLimit({ maxSize: JSON_BODY_LIMIT, onError: cc => cc.json(refusalFor(cc.req.path, 413, '请求数据过大')) })(c, next)
   })

@@ -190,6 +190,36 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX staff_messages_list ON staff_messages(org_id, type, update_time);
   `,
+  // Staff work: how a repair was handled and by whom, and the duty roster (times in Unix seconds).
+  `
+  ALTER TABLE repairs ADD COLUMN deal_process TEXT NOT NULL DEFAULT '';
+  ALTER TABLE repairs ADD COLUMN handled_by INTEGER REFERENCES staff(id);
+  CREATE INDEX repairs_room ON repairs(room_id, status, created_at);
+  CREATE TABLE duty_categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE duty_users (
+    id INTEGER PRIMARY KEY,
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    category_id INTEGER NOT NULL REFERENCES duty_categories(id),
+    name TEXT NOT NULL
+  );
+  CREATE INDEX duty_users_org ON duty_users(org_id, category_id);
+  CREATE TABLE duties (
+    id INTEGER PRIMARY KEY,
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    duty_user_id INTEGER NOT NULL REFERENCES duty_users(id),
+    category_id INTEGER NOT NULL REFERENCES duty_categories(id),
+    start_time INTEGER NOT NULL,
+    end_time INTEGER NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    created_by INTEGER REFERENCES staff(id),
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX duties_roster ON duties(org_id, category_id, start_time);
+  `,
   // Household charges, bills with their payment orders, and the people registered to a room.
   `
   CREATE TABLE charges (

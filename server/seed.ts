@@ -4,6 +4,7 @@ import { seedPasswordHash } from './auth'
 import { sql } from './db'
 import { dateOnly } from './format'
 import { seedStaff } from './seed/staff'
+import { seedStaffWork } from './seed/staffWork'
 import { seedHousehold, topUpHousehold } from './seed/household'
 
 export interface DemoAccount {
@@ -102,7 +103,24 @@ const REPAIRS: RepairSeed[] = [
   { type: '1', explains: '卧室插座没电，跳闸后无法复位。', picture: 'demo-repair-4.svg', status: 2, maintainer: '周师傅', tel: '13900000011', daysAgo: 9 },
   { type: '4', explains: '阳台下水管堵塞，积水排不出去。', picture: 'demo-repair-3.svg', status: 2, maintainer: '郑师傅', tel: '13900000013', daysAgo: 15 },
   { type: '5', explains: '门口楼道的感应灯不亮了。', picture: 'demo-repair-1.svg', status: 3, maintainer: '吴师傅', tel: '13900000012', daysAgo: 20 },
+  ...olderRepairs(),
 ]
+
+/** A year of finished repairs, so that the finished tab runs to several pages. */
+function olderRepairs(): RepairSeed[] {
+  const jobs: [string, string, string][] = [
+    ['1', '厨房灯管闪烁，需要更换。', 'demo-repair-4.svg'],
+    ['4', '洗手池下水管漏水。', 'demo-repair-3.svg'],
+    ['2', '入户门锁芯卡住，钥匙转不动。', 'demo-repair-2.svg'],
+    ['5', '楼道消防栓箱门关不上。', 'demo-repair-1.svg'],
+  ]
+  const fixers: [string, string][] = [['周师傅', '13900000011'], ['吴师傅', '13900000012'], ['郑师傅', '13900000013']]
+  return Array.from({ length: 21 }, (_, i) => {
+    const [type, explains, picture] = jobs[i % jobs.length]!
+    const [maintainer, tel] = fixers[i % fixers.length]!
+    return { type, explains, picture, status: 2, maintainer, tel, daysAgo: 30 + i * 16 }
+  })
+}
 
 export function isEmpty(db: Db): boolean {
   return sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM orgs').get()?.n === 0
@@ -171,6 +189,7 @@ export function seed(db: Db, settings: Settings): void {
 
     seedHousehold(db, settings)
     seedStaff(db, settings)
+    seedStaffWork(db, settings)
   })()
 }
 

@@ -5,10 +5,11 @@ import type { OwnerEnv } from '../owner'
 import type { Settings } from '../settings'
 import type { Context, Next } from 'hono'
 import { Hono } from 'hono'
+import { ownerOf } from '../auth'
 import { sql } from '../db'
 import { deny, done, ok, refuse } from '../envelope'
-import { PHONE_RULE, text, wholeNumber } from '../input'
-import { ownerOnly } from '../owner'
+import { PHONE_RULE, readInput, text, wholeNumber } from '../input'
+import { malformed, ownerOnly, ownerOrRefusal } from '../owner'
 import { CHECK_TEXT, sendCode, useCode } from '../sms'
 
 /** The member type of the person who manages a room's members. */
@@ -160,18 +161,25 @@ export function memberRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(done(null, '添加成功'))
   })
 
-  r.get('/members/:id', asOwner, (c) => {
-    const member = memberOf(db, c.var.owner, wholeNumber(c.req.param('id')))
-    return c.json(member ? done(detailRecord(member)) : deny(404, '成员不存在'))
+  // Any other id is the account's own record, answered by the account routes after this one.
+  r.get('/members/:id', (c, next) => {
+    const owner = ownerOf(db, c.get('caller'))
+    const member = owner ? memberOf(db, owner, wholeNumber(c.req.param('id'))) : null
+    return member ? c.json(done(detailRecord(member))) : next()
   })
 
-  // Password changes share this path under their own handler and are answered before this route.
-  r.put('/members/:id', asOwner, (c, next) => {
-    if (text(c.var.input, 'handler') !== 'changeInfo')
-      return c.json(deny(400, '不支持的操作'))
-    return managerOnly(c, next)
-  }, (c) => {
-    const { owner, input } = c.var
+  // Other handlers of this path (password, avatar) belong to the account routes.
+  r.put('/members/:id', async (c, next) => {
+    if (c.req.query('handler') !== 'changeInfo')
+      return next()
+    const owner = ownerOrRefusal(c, db)
+    if (owner instanceof Response)
+      return owner
+    if (!isManager(owner))
+      return c.json(deny(403, NOT_MANAGER))
+    const input = await readInput(c)
+    if (!input)
+      return malformed(c)
     const roomId = owner.roomId as number
     const member = memberOf(db, owner, wholeNumber(c.req.param('id')))
     if (!member)

@@ -61,7 +61,7 @@ export function sessionRoutes({ db, settings }: Deps): Hono<AppEnv> {
   })
 
   r.put('/members/:id', async (c, next) => {
-    // Other handlers of this path (a family member's details) have their own route.
+    // Other changes of the member record have their own routes.
     if (c.req.query('handler') !== 'changePassword')
       return next()
     const caller = c.get('caller')

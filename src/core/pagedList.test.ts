@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { usePagedList } from './pagedList'
 
 function pages(counts: number[]): (page: number) => Promise<number[]> {
@@ -49,6 +50,18 @@ describe('usePagedList', () => {
     expect(list.loaded.value).toBe(true)
   })
 
+  it('asks for page 1 again, not page 2, after a refresh that failed over rows still shown', async () => {
+    const answers: (number[] | null)[] = [[1, 2], null, [5, 6]]
+    const asked: number[] = []
+    const list = usePagedList<number>({ limit: 2, fetch: async (p) => { asked.push(p); const a = answers[asked.length - 1]; return a === undefined ? [] : a } })
+    await list.refresh()
+    expect(await list.refresh()).toBe('failed')
+    expect(list.rows.value).toEqual([1, 2])
+    await list.loadMore()
+    expect(asked).toEqual([1, 1, 1])
+    expect(list.rows.value).toEqual([5, 6])
+  })
+
   it('asks again at the end once the content grew while it sat there', async () => {
     let asked = 0
     const list = usePagedList<number>({ limit: 2, fetch: async () => { asked++; return [1, 2] } })
@@ -64,5 +77,51 @@ describe('usePagedList', () => {
     scroll()
     await Promise.resolve()
     expect(asked).toBe(2)
+  })
+
+  it('reloads the page shown in replace mode, and page 1 in append mode', async () => {
+    const asked: number[] = []
+    const fetch = async (p: number) => { asked.push(p); return { rows: [p], total: 5 } }
+    const replace = usePagedList<number>({ limit: 1, mode: 'replace', endBy: 'total', fetch })
+    await replace.refresh()
+    await replace.loadMore()
+    await replace.reload()
+    expect(replace.rows.value).toEqual([2])
+    const append = usePagedList<number>({ limit: 1, endBy: 'total', fetch })
+    await append.refresh()
+    await append.loadMore()
+    await append.reload()
+    expect(append.rows.value).toEqual([1])
+    expect(asked).toEqual([1, 2, 2, 1, 2, 1])
+  })
+
+  it('fills a scroll area too short to scroll, page by page, up to the end', async () => {
+    const el = { scrollHeight: 400, clientHeight: 600 }
+    const asked: number[] = []
+    const list = usePagedList<number>({
+      limit: 2,
+      area: () => el as HTMLElement,
+      fetch: async (p) => {
+        asked.push(p)
+        el.scrollHeight += 100
+        return p < 4 ? [p, p] : [p]
+      },
+    })
+    await list.refresh()
+    for (let i = 0; i < 8; i++) await nextTick()
+    // After page 3 the area scrolls by 100 px, more than the 50 px threshold: the rest waits for the user.
+    expect(asked).toEqual([1, 2, 3])
+    expect(list.status.value).toBe('more')
+  })
+
+  it('fills nothing for an answer of a list that was reset meanwhile', async () => {
+    const el = { scrollHeight: 100, clientHeight: 600 }
+    let asked = 0
+    const list = usePagedList<number>({ limit: 2, area: () => el as HTMLElement, fetch: async () => { asked++; return [1, 2] } })
+    const first = list.refresh()
+    list.reset()
+    await first
+    for (let i = 0; i < 4; i++) await nextTick()
+    expect(asked).toBe(1)
   })
 })

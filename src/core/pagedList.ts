@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import { ref } from 'vue'
+import { nextTick, ref } from 'vue'
 
 /** Footer states, as the load-more footer names them; `failed` is a page that got no usable answer. */
 export type PagedStatus = 'more' | 'loading' | 'noMore' | 'failed'
@@ -8,6 +8,10 @@ export type PagedStatus = 'more' | 'loading' | 'noMore' | 'failed'
 export interface PageAnswer<T> {
   rows: T[]
   total?: number | null
+  /** The number of the server's last page, where the list's end test needs it (`endBy: 'lastPage'`). */
+  lastPage?: number | null
+  /** This answer takes the place of the rows shown, whatever the mode (a server that restarted at page 1). */
+  replace?: boolean
 }
 
 export interface PagedListOptions<T> {
@@ -17,15 +21,21 @@ export interface PagedListOptions<T> {
   mode?: 'append' | 'replace'
   /**
    * How the end is known: `short` a page with fewer than `limit` rows, `empty` a page with no rows,
-   * `total` the page number reaching the row count divided by `limit`, rounded up.
+   * `total` the page number reaching the row count divided by `limit`, rounded up,
+   * `lastPage` the page number reaching the last page the server names.
    */
-  endBy?: 'short' | 'empty' | 'total'
+  endBy?: 'short' | 'empty' | 'total' | 'lastPage'
   /** Ask for one page; `null` means no usable answer, and the list stays as it was. */
   fetch: (page: number, limit: number) => Promise<T[] | PageAnswer<T> | null>
   /** Distance from the end of a scroll area, in px, at which the next page is asked for. */
   threshold?: number
   /** What reaching the end of the scroll area does; asks for the next page unless a list sets its own step (a wait first, say). */
   onReachEnd?: () => void
+  /**
+   * The scroll area the rows are shown in, once rendered. A page that leaves it too short to scroll
+   * is followed by the next one at once: with nothing to scroll, nothing would ever reach the end.
+   */
+  area?: () => HTMLElement | null | undefined
 }
 
 /** What one call did, so that a page can say it ("数据到底了") where its list asks for that. */
@@ -40,10 +50,12 @@ export interface PagedList<T> {
   loaded: Ref<boolean>
   /** Row count of the last answer that carried one. */
   total: Ref<number | null>
-  /** Page 1 again; the rows it brings replace the list. */
+  /** Page 1 again; the rows it brings replace the list (until then, and if it fails, the rows shown stay). */
   refresh: () => Promise<PageOutcome>
   /** The next page, unless the end was reached or a page is on its way. */
   loadMore: () => Promise<PageOutcome>
+  /** The page shown asked for again (page 1 before any answer); in append mode the same as refresh. */
+  reload: () => Promise<PageOutcome>
   /** Back to the start (a change of tab or filter): rows gone, answers still on their way are dropped. */
   reset: () => void
   /** Scroll handler for a scroll area: asks for the next page near the end, and again whenever the content grew. */
@@ -68,10 +80,18 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   // Only the newest request may fill the rows: each reset or refresh starts a new generation.
   let generation = 0
   let inFlight = false
+  // A first page that failed is asked for again, not the one after the rows still shown.
+  let refreshFailed = false
 
   function reachedEnd(answer: PageAnswer<T>, pageNo: number): boolean {
     if (endBy === 'empty')
       return answer.rows.length === 0
+    if (endBy === 'lastPage') {
+      const last = answer.lastPage
+      if (typeof last !== 'number' || !Number.isFinite(last))
+        return answer.rows.length < options.limit
+      return pageNo >= last
+    }
     if (endBy === 'total') {
       const count = answer.total ?? total.value
       if (count === null || count === undefined)
@@ -96,22 +116,36 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return 'stale'
     inFlight = false
     if (raw === null) {
+      if (replaceAll)
+        refreshFailed = true
       status.value = 'failed'
       return 'failed'
     }
+    if (replaceAll)
+      refreshFailed = false
     const answer = normalise(raw)
     if (typeof answer.total === 'number' && Number.isFinite(answer.total))
       total.value = answer.total
     const end = reachedEnd(answer, pageNo)
     loaded.value = true
     // An empty page past the first changes nothing on screen: the list just ends.
-    if (replaceAll || mode === 'append' || answer.rows.length > 0 || pageNo === 1) {
-      rows.value = replaceAll || mode === 'replace' ? answer.rows : [...rows.value, ...answer.rows]
+    const whole = replaceAll || answer.replace === true
+    if (whole || mode === 'append' || answer.rows.length > 0 || pageNo === 1) {
+      rows.value = whole || mode === 'replace' ? answer.rows : [...rows.value, ...answer.rows]
       if (answer.rows.length > 0 || pageNo === 1)
         page.value = pageNo
     }
     status.value = end ? 'noMore' : 'more'
+    if (!end && options.area)
+      void fillArea(gen)
     return end ? 'end' : 'loaded'
+  }
+
+  async function fillArea(gen: number): Promise<void> {
+    await nextTick()
+    const el = options.area?.()
+    if (gen === generation && el && el.clientHeight > 0 && el.scrollHeight - el.clientHeight <= threshold)
+      void loadMore()
   }
 
   function refresh(): Promise<PageOutcome> {
@@ -124,9 +158,16 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return 'skipped'
     if (status.value === 'noMore')
       return 'end'
-    if (!loaded.value)
+    if (!loaded.value || refreshFailed)
       return refresh()
     return fetchPage(page.value + 1, false)
+  }
+
+  function reload(): Promise<PageOutcome> {
+    if (mode === 'append' || page.value < 1)
+      return refresh()
+    generation++
+    return fetchPage(page.value, true)
   }
 
   function reset(): void {
@@ -136,6 +177,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     page.value = 0
     total.value = null
     loaded.value = false
+    refreshFailed = false
     status.value = 'more'
     armed = true
     firedAtHeight = -1
@@ -164,5 +206,5 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       void loadMore()
   }
 
-  return { rows, page, status, loaded, total, refresh, loadMore, reset, onScroll }
+  return { rows, page, status, loaded, total, refresh, loadMore, reload, reset, onScroll }
 }

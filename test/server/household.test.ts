@@ -140,7 +140,7 @@ describe('family members', () => {
     const wang = await h.signIn(WANG_FANG.mobile)
     expect(await list(h, wang, WANG_FANG.ownerId)).toEqual([])
     expect((await h.call(`/owner/pmOwner/mobile/appQueryById/2001`, { token: wang })).code).toBe(404)
-    expect((await h.call(`/v1/members/2001`, { token: wang })).code).toBe(404)
+    expect((await h.call(`/v1/members/2001`, { token: wang })).code).toBe(403)
   })
 
   it('adds a member confirmed by the code sent to their phone, keeping the member type', async () => {
@@ -188,6 +188,10 @@ describe('family members', () => {
     await h.call('/v1/sms?phones=13900000032', { token })
     expect(await change({ ...same, tel: '13900000032', sms_code: h.smsCode('13900000032') })).toMatchObject({ code: 200 })
     expect(await h.call('/v1/members/2003?handler=other', { method: 'PUT', token, body: same })).toMatchObject({ code: 400, desc: '不支持的操作' })
+    // The account's own record and password still answer on the same path.
+    expect(await h.call(`/v1/members/${LI_MING.userId}`, { token })).toMatchObject({ code: 200, data: { account: LI_MING.mobile } })
+    expect(await h.call(`/v1/members/${LI_MING.userId}?handler=changePassword`, { method: 'PUT', token, body: { old_password: 'x', new_password: 'abcdef1', repassword: 'abcdef1' } }))
+      .toMatchObject({ code: 400, desc: '原始密码错误' })
   })
 
   it('deletes a member of the room', async () => {

@@ -77,7 +77,8 @@ describe('following repairs', () => {
   it('lists the demo repairs in every status, newest first', async () => {
     const { h, token } = await liMing()
     const byStatus = await Promise.all([0, 1, 2, 3].map(s => list(h, token, s)))
-    expect(byStatus.map(rows => rows.length)).toEqual([2, 2, 2, 1])
+    // The finished tab runs to three pages: its first page is full.
+    expect(byStatus.map(rows => rows.length)).toEqual([2, 2, 10, 1])
     expect(byStatus.map(rows => rows[0].repairStatus)).toEqual(['待处理', '处理中', '已完成', '已撤销'])
     for (const rows of byStatus)
       expect(rows.map(r => r.createTime)).toEqual(rows.map(r => r.createTime).sort().reverse())

@@ -127,7 +127,7 @@ describe('member audit', () => {
     expect(pending.data[0]).toMatchObject({ tel: '13700000101', community_code: 'QHHY', house_code: '', is_audit: 0, gender: 1, birth: '1990-03-15', member_type_name: '业主' })
     expect(typeof pending.data[0]?.create_time).toBe('number')
     const approved = pageOf(await h.call('/mobile/audit?filter[is_audit]=1', { token: admin }))
-    expect(approved.data.map(r => r.username)).toEqual(['何静', '王芳', '李明'])
+    expect(approved.data.map(r => r.username)).toEqual(['何静', '王芳', '李明', '钱晓', '赵磊', '陈静', '刘洋', '张伟'])
     // The viewer works in one community only.
     const viewer = await staffToken(h, VIEWER)
     expect(pageOf(await h.call('/mobile/audit?filter[is_audit]=0', { token: viewer })).data.map(r => r.username)).toEqual(['周婷', '郑雨'])
@@ -205,7 +205,7 @@ describe('staff messages', () => {
     const h = harness()
     const admin = await staffToken(h, ADMIN)
     const members = pageOf(await h.call('/mobile/msg?handler=member&page=1&limit=10&filter[community_code]=QHHY', { token: admin }))
-    expect(members.data).toEqual([{ id: 1001, name: '李明' }, { id: 1002, name: '王芳' }, { id: 2005, name: '何静' }])
+    expect(members.data).toEqual([{ id: 1001, name: '李明' }, { id: 1002, name: '王芳' }, { id: 2005, name: '何静' }, { id: 7101, name: '张伟' }, { id: 7102, name: '刘洋' }, { id: 7103, name: '陈静' }])
   })
 
   it('creates a message from numbers or digit texts and shows it first in its list', async () => {

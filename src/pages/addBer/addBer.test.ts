@@ -1,7 +1,7 @@
 import type { MemoryWorld, ScriptedReply } from '@/platform/memory'
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWorld, findByText, mountPage, requestsTo, seed, serve, stored, tap, typeInto } from '../../../test/support/world'
+import { createWorld, findByText, flushPromises, mountPage, requestsTo, seed, serve, stored, tap, typeInto } from '../../../test/support/world'
 import AddBer from './addBer.vue'
 import EditBer from './editBer.vue'
 
@@ -79,6 +79,17 @@ describe('adding a family member', () => {
     expect(body.birth).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     expect(world.toasts.at(-1)?.title).toBe('添加成功')
     expect(world.navigations).toEqual([{ kind: 'navigateBack', delta: 2 }])
+    expect(stored(world, 'draft:addBer')).toBeUndefined()
+  })
+
+  it('asks "放弃编辑？" on going back with typed input, and leaves only when told', async () => {
+    const { wrapper: w, ctx } = await mountPage(AddBer, world, 'pages/addBer/addBer')
+    await typeInto(w, '请输入姓名', '李华')
+    expect(ctx.backPressed()).toBe(true)
+    expect(world.modals[0]?.opts.content).toBe('放弃编辑？')
+    world.modals[0]?.tap('cancel')
+    await flushPromises()
+    expect(world.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
     expect(stored(world, 'draft:addBer')).toBeUndefined()
   })
 

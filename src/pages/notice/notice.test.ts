@@ -1,7 +1,8 @@
 import type { MemoryWorld, RecordedRequest, ScriptedAnswer } from '@/platform/memory'
 import type { VueWrapper } from '@vue/test-utils'
+import type { SwipeInstance } from 'vant'
 import { Swipe } from 'vant'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import TabPager from '@/widgets/TabPager.vue'
 import { createWorld, flushPromises, mountPage, ok, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import Page from './notice.vue'
@@ -30,7 +31,15 @@ function news(pages: Record<string, number>) {
   }
 }
 
-// A page left mounted would keep running its pager's timers against the next test's world.
+afterEach(() => { vi.useRealTimers() })
+
+/** Past the pager's slide: its two animation frames, on fake time. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(50)
+  await flushPromises()
+}
+
+const pagerAt = (wrapper: VueWrapper) => (wrapper.findComponent(Swipe).vm as unknown as SwipeInstance).state
 
 async function open(world: MemoryWorld, pages: Record<string, number> = { 1: 2, 2: 1 }) {
   serve(world, { [`GET ${DICT}`]: ok(types), [`GET ${NEWS}`]: news(pages) })
@@ -90,6 +99,49 @@ describe('news list', () => {
     expect(newsQueries(world)).toEqual(['1/1', '1/2', '1/3'])
   })
 
+  it('asks for the next page at the new end when a page arrived while the list sat at its end', async () => {
+    const world = createWorld()
+    const { wrapper } = await open(world, { 1: 3 })
+    await reachEnd(wrapper)
+    const el = wrapper.find('.notice__scroll--current').element as HTMLElement
+    // Page 2 is in; the list is scrolled on to its new end without ever leaving the end zone.
+    Object.defineProperty(el, 'scrollHeight', { value: 1500, configurable: true })
+    el.scrollTop = 900
+    el.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(newsQueries(world)).toEqual(['1/1', '1/2', '1/3'])
+    expect(titles(wrapper)).toHaveLength(15)
+  })
+
+  it('shows a loading state until the first page, and 重新加载 after a first page that failed', async () => {
+    const world = createWorld()
+    let release: () => void = () => {}
+    serve(world, {
+      [`GET ${DICT}`]: ok(types),
+      [`GET ${NEWS}`]: () => new Promise((resolve) => { release = () => resolve('network') }),
+    })
+    const { wrapper } = await mountPage(Page, world, ROUTE)
+    expect(wrapper.find('.notice__scroll--current .van-loading').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('没有数据')
+    release()
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('没有数据')
+    serve(world, { [`GET ${DICT}`]: ok(types), [`GET ${NEWS}`]: news({ 1: 1 }) })
+    await tap(wrapper, '重新加载')
+    expect(newsQueries(world)).toEqual(['1/1', '1/1'])
+    expect(titles(wrapper)).toHaveLength(5)
+  })
+
+  it('offers 重新加载 when the tabs could not be loaded', async () => {
+    const world = createWorld()
+    serve(world, { [`GET ${DICT}`]: 'network' })
+    const { wrapper } = await mountPage(Page, world, ROUTE)
+    serve(world, { [`GET ${DICT}`]: ok(types), [`GET ${NEWS}`]: news({ 1: 1 }) })
+    await tap(wrapper, '重新加载')
+    expect(wrapper.findAll('[role="tab"]').map(w => w.text())).toEqual(['社区公告', '社区活动'])
+    expect(titles(wrapper)).toHaveLength(5)
+  })
+
   it('asks once while a page is on its way', async () => {
     const world = createWorld()
     const { wrapper } = await open(world)
@@ -125,13 +177,12 @@ describe('news list', () => {
   })
 
   it('moves the pager to a tapped tab and treats a swipe as a tap', async () => {
+    vi.useFakeTimers()
     const world = createWorld()
     const { wrapper } = await open(world)
-    const swipe = wrapper.findComponent(Swipe)
     await tap(wrapper, '社区活动')
-    await new Promise(r => setTimeout(r, 50))
-    await flushPromises()
-    expect((swipe.vm as unknown as { state: { active: number } }).state.active).toBe(1)
+    await settle()
+    expect(pagerAt(wrapper).active).toBe(1)
     const pager = wrapper.findComponent(TabPager)
     pager.vm.$emit('change', 1)
     await flushPromises()
@@ -216,7 +267,7 @@ describe('news list pager', () => {
   async function drag(wrapper: VueWrapper, xs: number[]): Promise<void> {
     const track = wrapper.get('.van-swipe__track')
     const at = (x: number) => ({ touches: [{ clientX: x, clientY: 100 }] })
-    await track.trigger('touchstart', at(xs[0]))
+    await track.trigger('touchstart', at(xs[0] ?? 0))
     for (const x of xs.slice(1)) await track.trigger('touchmove', at(x))
     await track.trigger('touchend', { touches: [] })
   }
@@ -229,6 +280,7 @@ describe('news list pager', () => {
   }
 
   it('selects the swiped-to tab and asks for its news, then follows a tap back', async () => {
+    vi.useFakeTimers()
     const world = createWorld()
     const { wrapper } = await openWide(world)
     await drag(wrapper, [300, 200, 60])
@@ -236,29 +288,29 @@ describe('news list pager', () => {
     expect(wrapper.get('.swiper-tab-head__item--active').text()).toBe('社区活动')
     expect(newsQueries(world)).toEqual(['1/1', '2/1'])
     await tap(wrapper, '社区公告')
-    await new Promise(r => setTimeout(r, 50))
-    await flushPromises()
-    expect(wrapper.get('.van-swipe__track').attributes('style')).toContain('translateX(0px)')
+    await settle()
+    expect(pagerAt(wrapper).active).toBe(0)
     expect(newsQueries(world)).toEqual(['1/1', '2/1', '1/1'])
   })
 
   it('keeps its tab and asks for nothing after a drag that ends where it began', async () => {
+    vi.useFakeTimers()
     const world = createWorld()
     const { wrapper } = await openWide(world)
     await drag(wrapper, [300, 200, 300])
-    await new Promise(r => setTimeout(r, 50))
-    await flushPromises()
+    await settle()
+    expect(pagerAt(wrapper)).toMatchObject({ active: 0, offset: 0 })
     expect(wrapper.get('.swiper-tab-head__item--active').text()).toBe('社区公告')
     expect(newsQueries(world)).toEqual(['1/1'])
   })
 
   it('asks once for a tapped tab\'s news while the pager follows the tap', async () => {
+    vi.useFakeTimers()
     const world = createWorld()
     const { wrapper } = await openWide(world)
     await tap(wrapper, '社区活动')
-    await new Promise(r => setTimeout(r, 50))
-    await flushPromises()
-    expect(wrapper.get('.van-swipe__track').attributes('style')).toContain('translateX(-375px)')
+    await settle()
+    expect(pagerAt(wrapper)).toMatchObject({ active: 1, offset: -375 })
     expect(newsQueries(world)).toEqual(['1/1', '2/1'])
   })
 })

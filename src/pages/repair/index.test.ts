@@ -1,6 +1,8 @@
 import type { MemoryWorld, ScriptedReply } from '@/platform/memory'
 import type { VueWrapper } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { SwipeInstance } from 'vant'
+import { Swipe } from 'vant'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, findByText, flushPromises, mountPage, ok, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import Details from './details.vue'
 import Page from './index.vue'
@@ -30,6 +32,33 @@ beforeEach(() => {
     [`GET ${REVOKE.replace('r1', 'r2')}`]: ok(null),
   })
 })
+
+afterEach(() => { vi.useRealTimers() })
+
+/** Past the pager's slide: its two animation frames, on fake time. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(60)
+  await flushPromises()
+}
+
+const pagerAt = (w: VueWrapper) => (w.findComponent(Swipe).vm as unknown as SwipeInstance).state
+
+/** Ten rows per page for `full` pages, then `last` rows. */
+function pagesOf(status: string, full: number, last: number) {
+  return (pageNo: number) => Array.from({ length: pageNo <= full ? 10 : pageNo === full + 1 ? last : 0 }, (_, i) => row(`r${status}${pageNo}${i}`))
+}
+
+/** Scrolls the list to its end as a user does: away from it, then down to it. */
+async function reachEnd(w: VueWrapper, height = 2000): Promise<void> {
+  const el = w.get('.my-repairs__scroll').element as HTMLElement
+  Object.defineProperty(el, 'scrollHeight', { value: height, configurable: true })
+  Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true })
+  el.scrollTop = 0
+  el.dispatchEvent(new Event('scroll'))
+  el.scrollTop = height - 600
+  el.dispatchEvent(new Event('scroll'))
+  await flushPromises()
+}
 
 async function open() {
   return (await mountPage(Page, world, 'pages/repair/index')).wrapper
@@ -82,11 +111,11 @@ describe('My repairs', () => {
   })
 
   it('keeps the pager and the tab head in step', async () => {
+    vi.useFakeTimers()
     // The pager measures its pages; give them a phone's width.
     const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(375)
     const wrapper = await open()
     width.mockRestore()
-    const offset = () => wrapper.get('.van-swipe__track').attributes('style')
 
     await swipeLeft(wrapper)
     expect(activeTab(wrapper)).toBe('待处理')
@@ -94,26 +123,26 @@ describe('My repairs', () => {
     expect(rooms(wrapper)).toEqual(['3栋1单元502', '3栋1单元503'])
 
     await tap(wrapper, '已完成')
-    await new Promise(resolve => setTimeout(resolve, 60))
-    await flushPromises()
-    expect(offset()).toContain('translateX(-1125px)')
+    await settle()
+    expect(pagerAt(wrapper)).toMatchObject({ active: 3, offset: -1125 })
     expect(listQueries().map(q => q.repairStatus)).toEqual(['0', '1', '3'])
   })
 
   it('keeps its tab and asks for nothing more after a drag that ends where it began', async () => {
+    vi.useFakeTimers()
     const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(375)
     const wrapper = await open()
     width.mockRestore()
     await tap(wrapper, '待处理')
-    await new Promise(resolve => setTimeout(resolve, 60))
+    await settle()
     const track = wrapper.get('.van-swipe__track')
     const at = (x: number) => ({ touches: [{ clientX: x, clientY: 100 }] })
     await track.trigger('touchstart', at(300))
     await track.trigger('touchmove', at(200))
     await track.trigger('touchmove', at(300))
     await track.trigger('touchend', { touches: [] })
-    await new Promise(resolve => setTimeout(resolve, 60))
-    await flushPromises()
+    await settle()
+    expect(pagerAt(wrapper)).toMatchObject({ active: 1, offset: -375 })
     expect(activeTab(wrapper)).toBe('待处理')
     expect(listQueries().map(q => q.repairStatus)).toEqual(['0', '1'])
   })
@@ -138,23 +167,52 @@ describe('My repairs', () => {
     })
   })
 
-  it('asks for the same first page again at the end of the list', async () => {
+  it('pages on at the end of the list, rows appended, and stops after a short page', async () => {
+    const pages = pagesOf('0', 2, 3)
+    serve(world, { [`GET ${DICT}`]: () => dict, [`GET ${LIST}`]: req => ok(req.query.repairStatus === '0' ? pages(Number(req.query.pageNo)) : []) })
     const wrapper = await open()
-    await wrapper.get('.my-repairs__scroll').trigger('scroll')
     expect(wrapper.get('.my-repairs__footer').text()).toBe('上拉加载更多')
-    expect(listQueries()).toEqual([
-      { repairStatus: '0', ownerId: 'o1', pageNo: '1', pageSize: '10' },
-      { repairStatus: '0', ownerId: 'o1', pageNo: '1', pageSize: '10' },
-    ])
+    await reachEnd(wrapper)
+    expect(rooms(wrapper)).toHaveLength(20)
+    await reachEnd(wrapper, 4000)
+    expect(rooms(wrapper)).toHaveLength(23)
+    expect(wrapper.get('.my-repairs__footer').text()).toBe('没有更多')
+    await reachEnd(wrapper, 4600)
+    expect(listQueries()).toEqual([1, 2, 3].map(n => ({ repairStatus: '0', ownerId: 'o1', pageNo: String(n), pageSize: '10' })))
   })
 
-  it('reaches the end of each tab afresh', async () => {
+  it('asks for the next page at the new end when a page arrived while the list sat at its end', async () => {
+    const pages = pagesOf('0', 3, 0)
+    serve(world, { [`GET ${DICT}`]: () => dict, [`GET ${LIST}`]: req => ok(pages(Number(req.query.pageNo))) })
     const wrapper = await open()
-    await wrapper.get('.my-repairs__scroll').trigger('scroll')
-    await wrapper.get('.my-repairs__scroll').trigger('scroll')
+    await reachEnd(wrapper)
+    const el = wrapper.get('.my-repairs__scroll').element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { value: 3000, configurable: true })
+    el.scrollTop = 2400
+    el.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(listQueries().map(q => q.pageNo)).toEqual(['1', '2', '3'])
+    expect(rooms(wrapper)).toHaveLength(30)
+  })
+
+  it('starts each tab again at its page 1', async () => {
+    const pages = pagesOf('x', 5, 0)
+    serve(world, { [`GET ${DICT}`]: () => dict, [`GET ${LIST}`]: req => ok(pages(Number(req.query.pageNo))) })
+    const wrapper = await open()
+    await reachEnd(wrapper)
     await tap(wrapper, '待处理')
-    await wrapper.get('.my-repairs__scroll').trigger('scroll')
-    expect(listQueries().map(q => q.repairStatus)).toEqual(['0', '0', '1', '1'])
+    expect(rooms(wrapper)).toHaveLength(10)
+    await reachEnd(wrapper)
+    expect(listQueries().map(q => `${q.repairStatus}/${q.pageNo}`)).toEqual(['0/1', '0/2', '1/1', '1/2'])
+  })
+
+  it('offers 重新加载 after a first page that brought nothing', async () => {
+    serve(world, { [`GET ${DICT}`]: () => dict, [`GET ${LIST}`]: 'network' })
+    const wrapper = await open()
+    expect(findByText(wrapper.element, '没有数据')).toBeNull()
+    serve(world, { [`GET ${DICT}`]: () => dict, [`GET ${LIST}`]: req => ok(rowsFor[req.query.repairStatus] ?? []) })
+    await tap(wrapper, '重新加载')
+    expect(rooms(wrapper)).toEqual(['3栋1单元501'])
   })
 
   it('shows the rows of the tab last chosen when answers come back out of order', async () => {
@@ -176,6 +234,7 @@ describe('My repairs', () => {
     await flushPromises()
     expect(activeTab(wrapper)).toBe('待受理')
     expect(rooms(wrapper)).toEqual(['3栋1单元501'])
+    expect(wrapper.get('.baoxui__icon').attributes('src')).toBe('static/images/repair/status0.png')
   })
 
   it('leaves the rows as they were on an answer it cannot use', async () => {

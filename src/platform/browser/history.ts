@@ -35,8 +35,10 @@ export function bindHistory(stack: PageStack): void {
     }
     const top = stack.top
     if (stack.depth > 1 && top && !top.def.tab) {
-      // The change listener above puts the new top page's address in place of the one left.
-      stack.navigateBack(1)
+      // The change listener above puts the new top page's address in place of the one left;
+      // a page that kept itself open (unsaved input) gets its history entry back.
+      if (!stack.userBack())
+        history.pushState({ quorvel: stack.depth }, '', topHash(stack))
     }
     else {
       // A tab page or the only page: stay where we are.

@@ -19,6 +19,7 @@ export class PageContext {
   private visible = false
   private closed = false
   private handlers = new Map<PageEventName, Handler[]>()
+  private backGuards: Array<() => boolean> = []
 
   constructor(readonly route: string, readonly query: Query, title = '') {
     this.title.value = title
@@ -38,6 +39,22 @@ export class PageContext {
   }
 
   get isVisible(): boolean { return this.visible }
+
+  /** A back press the user made (bar arrow, browser back): true when a page handler took it over. */
+  backPressed(): boolean {
+    for (const fn of [...this.backGuards]) {
+      try {
+        if (fn())
+          return true
+      }
+      catch (e) { reportError(e) }
+    }
+    return false
+  }
+
+  onBackPress(fn: () => boolean): void {
+    this.backGuards.push(fn)
+  }
 
   /** Called by the page itself once mounted: load, then show when it is on top. */
   pageMounted(): void {
@@ -64,6 +81,7 @@ export class PageContext {
     if (this.loaded)
       this.fire('unload')
     this.handlers.clear()
+    this.backGuards = []
   }
 
   startPullDownRefresh(): void {
@@ -111,6 +129,14 @@ export function onPullDownRefresh(fn: () => void): void { hook('pullDownRefresh'
 export function onReachBottom(fn: () => void): void { hook('reachBottom', fn) }
 export function onPageScroll(fn: (e: { scrollTop: number }) => void): void {
   hook('pageScroll', e => fn(e as { scrollTop: number }))
+}
+
+/**
+ * Asked when the user goes back from this page by the bar's arrow or the browser's back button;
+ * returning true keeps the page open (it may then ask and go back itself). Programmatic returns are not asked.
+ */
+export function onBackPress(fn: () => boolean): void {
+  currentPage()?.onBackPress(fn)
 }
 
 /** The page's own handle, for calls made later than setup (stopping a refresh, setting the title). */

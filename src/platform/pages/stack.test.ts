@@ -5,10 +5,11 @@ import { defineComponent, h, ref } from 'vue'
 import { setPlatform } from '../index'
 import { createMemoryWorld } from '../memory'
 import AppShell from './AppShell.vue'
-import { onHide, onLoad, onShow, onUnload, useAppEvent, usePage } from './context'
+import { onBackPress, onHide, onLoad, onReachBottom, onShow, onUnload, useAppEvent, usePage } from './context'
 import { PageStack } from './stack'
 
 const log: string[] = []
+let keepOpen = false
 
 /** A page that logs its events and keeps a counter, to see whether its state survives. */
 function page(name: string) {
@@ -20,6 +21,7 @@ function page(name: string) {
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
       useAppEvent('ping', () => log.push(`${name}:ping`))
+      onReachBottom(() => log.push(`${name}:bottom`))
       return () => h('button', { class: `p-${name}`, onClick: () => count.value++ }, `${name} ${count.value}`)
     },
   })
@@ -33,6 +35,12 @@ const defs: PageDef[] = [
   { route: 'pages/theLogin/index', title: '', component: page('theLogin') },
   { route: 'pages/repair/index', title: '我的报修', component: page('repairs') },
   { route: 'pages/repair/details', title: '', component: page('details') },
+  { route: 'pages/addBer/addBer', title: '', component: async () => defineComponent({
+    setup() {
+      onBackPress(() => { log.push('guard'); return keepOpen })
+      return () => h('p', 'form')
+    },
+  }) },
   { route: 'pages/berDetail/berDetail', title: '', component: async () => defineComponent({
     setup() {
       const self = usePage()
@@ -183,6 +191,28 @@ describe('page stack', () => {
     expect(seen).toEqual(['a:navigateTo', 'b:navigateTo', 'b:navigateBack'])
   })
 
+  it('fires reach-bottom once at the end, again after leaving it or when the content grew there', async () => {
+    const { stack, wrapper } = await boot()
+    stack.navigateTo('/pages/repair/index')
+    await settle()
+    const el = wrapper.get('[data-route="pages/repair/index"] .page-host__body').element as HTMLElement
+    let height = 1000
+    Object.defineProperty(el, 'scrollHeight', { get: () => height, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true })
+    const scrollTo = (top: number): void => {
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+    }
+    log.length = 0
+    scrollTo(400)
+    scrollTo(390) // still at the end: nothing new
+    height = 1500 // the next page arrived while the list sat at its end
+    scrollTo(900)
+    scrollTo(100)
+    scrollTo(900) // back to the end after leaving it
+    expect(log).toEqual(['repairs:bottom', 'repairs:bottom', 'repairs:bottom'])
+  })
+
   it('lets a page set its own title at run time', async () => {
     const { stack, wrapper } = await boot()
     stack.navigateTo('/pages/berDetail/berDetail?name=王芳')
@@ -197,6 +227,24 @@ describe('page stack', () => {
     const bar = wrapper.find('[data-route="pages/repair/index"] .van-nav-bar')
     expect(bar.text()).toContain('我的报修')
     await bar.find('.van-nav-bar__left').trigger('click')
+    expect(routes(stack)).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    [true, ['pages/index/index', 'pages/addBer/addBer']],
+    [false, ['pages/index/index']],
+  ])('asks the page before the bar arrow takes it away (kept open: %s); programmatic returns are not asked', async (keep, after) => {
+    const { stack, wrapper } = await boot()
+    keepOpen = keep
+    stack.navigateTo('/pages/addBer/addBer')
+    await settle()
+    log.length = 0
+    await wrapper.find('[data-route="pages/addBer/addBer"] .van-nav-bar__left').trigger('click')
+    expect(log.filter(l => l === 'guard')).toEqual(['guard'])
+    expect(routes(stack)).toEqual(after)
+    log.length = 0
+    stack.navigateBack()
+    expect(log).not.toContain('guard')
     expect(routes(stack)).toEqual(['pages/index/index'])
   })
 })

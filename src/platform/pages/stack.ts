@@ -143,6 +143,15 @@ export class PageStack implements Navigation {
     this.changed('navigateBack')
   }
 
+  /** Going back as the user asks for it: the top page may keep itself open. False when nothing moved. */
+  userBack = (): boolean => {
+    const top = this.top
+    if (!top || this.pages.length <= 1 || top.ctx.backPressed())
+      return false
+    this.navigateBack(1)
+    return true
+  }
+
   private relaunchAt(loc: Location): void {
     this.hideTop()
     for (const p of this.pages.splice(0)) {

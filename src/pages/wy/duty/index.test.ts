@@ -1,0 +1,119 @@
+import type { MemoryWorld, RecordedRequest } from '@/platform/memory'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { timeSecond } from '@/core/time'
+import { createWorld, flushPromises, mountPage, requestsTo, seed, serve, tap } from '../../../../test/support/world'
+import Page from './index.vue'
+
+let world: MemoryWorld
+let auth: string[]
+
+const entry = (id: number, name: string) => ({
+  id, name, duty_user_id: id, category_id: 1, community_code: 'QHHY',
+  start_time: Date.parse('2026-12-05T08:00:00') / 1000, end_time: Date.parse('2026-12-05T20:00:00') / 1000, remark: `备注${id}`,
+})
+
+function duty(req: RecordedRequest) {
+  if (req.query.handler === 'duty_category')
+    return { json: { code: 200, desc: '', data: [{ id: 7, name: '保洁' }, { id: 9, name: '保安' }] } }
+  return { json: { code: 200, desc: '', data: { data: [entry(1, '王强'), entry(2, '李刚')], total: 2 } } }
+}
+
+beforeEach(() => {
+  world = createWorld()
+  seed(world, { loginType: 'wuye', wymyinfo: { token: 'staff' }, community_code: 'QHHY', community_name: '青禾花园' })
+  auth = ['duty_add', 'duty_update', 'duty_view']
+  serve(world, {
+    'GET /mobile/duty': duty,
+    'GET /mobile/auth': () => ({ json: { code: 200, desc: '', data: { data: auth } } }),
+  })
+})
+
+afterEach(() => { vi.useRealTimers() })
+
+const rosterAsks = () => requestsTo(world, '/mobile/duty').filter(r => r.query.handler === undefined).map(r => r.query)
+
+async function open() {
+  return mountPage(Page, world, 'pages/wy/duty/index')
+}
+
+describe('duty roster', () => {
+  it.each([
+    [new Date(2026, 11, 15, 10, 0, 0), '2026-12-01 00:00:00', '2026-12-31 23:59:59'],
+    [new Date(2027, 0, 31, 23, 59, 59), '2027-01-01 00:00:00', '2027-01-31 23:59:59'],
+    [new Date(2027, 0, 1, 0, 0, 0), '2027-01-01 00:00:00', '2027-01-31 23:59:59'],
+  ])('on %s asks for the month from %s to %s', async (now, first, last) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(now)
+    await open()
+    const q = rosterAsks()[0]!
+    expect([timeSecond(Number(q.start) * 1000), timeSecond(Number(q.end) * 1000)]).toEqual([first, last])
+    expect(q).toMatchObject({ 'filter[category_id]': '2', 'filter[community_code]': 'QHHY', 'page': '1', 'limit': '20' })
+  })
+
+  it('names the tabs from the categories; the second tab asks for category 1 on show, its own id on a tap', async () => {
+    const { wrapper, ctx } = await open()
+    expect(requestsTo(world, '/mobile/auth')[0]?.query).toEqual({ handler: 'duty' })
+    expect(wrapper.findAll('.tabs__item').map(t => t.text())).toEqual(['保洁', '保安'])
+    await tap(wrapper, '保安')
+    ctx.setVisible(false)
+    ctx.setVisible(true)
+    await flushPromises()
+    ctx.startPullDownRefresh()
+    await flushPromises()
+    expect(rosterAsks().map(q => q['filter[category_id]'])).toEqual(['2', '9', '1', '9'])
+  })
+
+  it('folds out one entry at a time, and opens an entry only with duty_update', async () => {
+    const { wrapper } = await open()
+    expect(wrapper.text()).toContain('值班时间：2026-12-05 08:00 -- 2026-12-05 20:00')
+    const [first, second] = wrapper.findAll('.wy-duty__more')
+    await first!.trigger('click')
+    expect(wrapper.text()).toContain('开始时间：2026-12-05 08:00')
+    expect(wrapper.text()).toContain('备注：备注1')
+    await second!.trigger('click')
+    expect(wrapper.findAll('.wy-duty__more').map(b => b.text())).toEqual(['查看更多', '收起信息'])
+    await tap(wrapper, '收起信息')
+    expect(wrapper.findAll('.wy-duty__more').map(b => b.text())).toEqual(['查看更多', '查看更多'])
+    expect(world.navigations).toEqual([])
+    await wrapper.findAll('.wy-duty__entry')[1]!.trigger('click')
+    expect(world.navigations).toEqual([{ kind: 'navigateTo', url: './ondutyMessage/ondutyMessage?id=2', route: 'pages/wy/duty/ondutyMessage/ondutyMessage', query: { id: '2' } }])
+  })
+
+  it('without the permissions: no "新增" and entries do not open', async () => {
+    auth = ['duty_view']
+    const { wrapper } = await open()
+    expect(wrapper.text()).not.toContain('新增')
+    await wrapper.findAll('.wy-duty__entry')[0]!.trigger('click')
+    expect(world.navigations).toEqual([])
+  })
+
+  it('"新增" opens the add page with the tab\'s category; the back arrow replaces the roster by the staff home', async () => {
+    const { wrapper } = await open()
+    await tap(wrapper, '新增')
+    expect(world.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', route: 'pages/wy/duty/addOnduty/addOnduty', query: { id: '7' } })
+    await wrapper.get('[aria-label="返回"]').trigger('click')
+    expect(world.navigations.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/wy/index/index', route: 'pages/wy/index/index', query: {} })
+  })
+
+  it('checks the date filter in order, then asks for 10 entries of the range in the community', async () => {
+    const { wrapper } = await open()
+    await tap(wrapper, '筛选')
+    const [from, to] = wrapper.findAll('input[type="datetime-local"]')
+    await tap(wrapper, '确定')
+    await from!.setValue('2026-12-10T08:00')
+    await from!.trigger('change')
+    await tap(wrapper, '确定')
+    await to!.setValue('2026-12-09T08:00')
+    await to!.trigger('change')
+    await tap(wrapper, '确定')
+    expect(world.toasts.map(t => t.title)).toEqual(['请输入开始时间', '请输入结束时间', '请输入正确的时间'])
+    await to!.setValue('2026-12-20T08:00')
+    await to!.trigger('change')
+    await tap(wrapper, '确定')
+    expect(rosterAsks().at(-1)).toEqual({
+      'start': String(Date.parse('2026-12-10T08:00:00') / 1000), 'end': String(Date.parse('2026-12-20T08:00:00') / 1000),
+      'filter[category_id]': '2', 'filter[community_code]': 'QHHY', 'page': '1', 'limit': '10',
+    })
+    expect(world.loading.shown).toEqual(['加载中'])
+  })
+})
