@@ -3,6 +3,7 @@ import type { Settings } from './settings'
 import { seedPasswordHash } from './auth'
 import { sql } from './db'
 import { dateOnly } from './format'
+import { seedMarket } from './seed/market'
 import { seedStaff } from './seed/staff'
 import { seedStaffWork } from './seed/staffWork'
 import { seedHousehold, topUpHousehold } from './seed/household'
@@ -190,6 +191,7 @@ export function seed(db: Db, settings: Settings): void {
     seedHousehold(db, settings)
     seedStaff(db, settings)
     seedStaffWork(db, settings)
+    seedMarket(db, now)
   })()
 }
 
