@@ -142,4 +142,16 @@ describe('posting', () => {
     await tap(again, '发布')
     expect(requestsTo(world, ADD)[0]?.body).toMatchObject({ picture: 'http://sandbox.test/pp-manage/files/p1.png', name: '王芳' })
   })
+
+  it('asks "放弃编辑？" before going back with input, and going back drops the draft', async () => {
+    const { wrapper: w, ctx } = await mountPage(Page, world, 'pages/demand/demand')
+    expect(ctx.backPressed()).toBe(false)
+    await typeInto(w, '请输入联系人', '李明')
+    expect(ctx.backPressed()).toBe(true)
+    expect(world.modals[0]?.opts.content).toBe('放弃编辑？')
+    world.modals[0]!.tap('cancel')
+    await flushPromises()
+    expect(world.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
+    expect(stored(world, DRAFT)).toBeUndefined()
+  })
 })
