@@ -118,7 +118,7 @@ describe('request', () => {
 
   it('refuses an unknown method and sends nothing', async () => {
     const world = createWorld()
-    await expect(request({ url: '/x', method: 'PATCH' })).rejects.toThrow('unknown method "PATCH"')
+    await expect(request({ url: '/x', method: 'PATCH' })).rejects.toThrow('unknown method PATCH')
     expect(world.requests).toEqual([])
   })
 

@@ -46,12 +46,12 @@ const METHODS: HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE']
 function methodOf(m: string | undefined): HttpMethod {
   const upper = (m ?? 'GET').toUpperCase()
   if (!(METHODS as string[]).includes(upper))
-    throw new Error(`request: unknown method ${JSON.stringify(m)}`)
+    throw new Error(`unknown method ${m}`)
   return upper as HttpMethod
 }
 
-// Platforms whose session is on its way out: several 401 answers at once (Home sends four) give one toast and one relaunch.
-const expiring = new WeakSet<object>()
+// The platform whose session is on its way out: several 401 answers at once (Home sends four) give one toast and one relaunch.
+let expiring: object | null = null
 
 function queryString(data: Rec): string {
   const parts: string[] = []
@@ -112,33 +112,32 @@ export async function request(options: RequestOptions): Promise<RequestOutcome> 
     body = JSON.stringify(data)
   }
 
-  const quiet = options.quiet === true
+  const quiet = options.quiet
+  const say = (title: string): void => {
+    if (!quiet)
+      p.ui.toast({ title, icon: 'none' })
+  }
   const res = await p.http.request({ url, method, headers, body, timeout: REQUEST_TIMEOUT })
   const env = res.ok ? toEnvelope(res.body) : null
   if (!env) {
-    if (!quiet)
-      p.ui.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
+    say(NETWORK_FAILURE_TEXT)
     return { kind: 'failed' }
   }
-  if (env.code === 401) {
-    // A 401 for a session already gone (the relaunch has happened) is old news.
-    if (!quiet && !expiring.has(p) && token === activeToken()) {
-      expiring.add(p)
-      p.ui.toast({ title: EXPIRED_TEXT, icon: 'none' })
-      setTimeout(() => {
-        session.clear()
-        p.nav.reLaunch('/pages/login/index')
-        expiring.delete(p)
-      }, 1000)
-    }
-    return { kind: 'handled' }
+  if (env.code !== 401 && env.code !== 500)
+    return { kind: 'envelope', env }
+  if (env.code === 500)
+    say(env.message)
+  // A 401 for a session already gone (the relaunch has happened) is old news.
+  else if (!quiet && expiring !== p && token === activeToken()) {
+    expiring = p
+    p.ui.toast({ title: EXPIRED_TEXT, icon: 'none' })
+    setTimeout(() => {
+      session.clear()
+      p.nav.reLaunch('/pages/login/index')
+      expiring = null
+    }, 1000)
   }
-  if (env.code === 500) {
-    if (!quiet)
-      p.ui.toast({ title: env.message, icon: 'none' })
-    return { kind: 'handled' }
-  }
-  return { kind: 'envelope', env }
+  return { kind: 'handled' }
 }
 
 /** The envelope of an outcome, or null when there is nothing for the page to read (`undefined`: nothing was sent). */
