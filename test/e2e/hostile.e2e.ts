@@ -69,7 +69,8 @@ describe('the app under huge answers', () => {
     await page.goto(`${sandbox.url}#/pages/notice/notice`)
     const news = topPage(page, 'pages/notice/notice')
     await news.locator('.list-item__title').first().waitFor()
-    await tapAnswers(news.getByRole('tab', { name: '类型3', exact: true }), news.locator('[role="tab"][aria-selected="true"]', { hasText: '类型3' }))
+    // Tabs found by place: naming 5000 tabs is slow work for the test driver, not for the page.
+    await tapAnswers(news.locator('[role="tab"]:nth-child(3)'), news.locator('[role="tab"]:nth-child(3)[aria-selected="true"]', { hasText: '类型3' }))
     await news.locator('.list-item__title').first().waitFor()
     await snap(page, 'hostile-news')
   })
@@ -83,7 +84,7 @@ describe('the app under huge answers', () => {
     await page.goto(`${sandbox.url}#/pages/repair/index`)
     const repairs = topPage(page, 'pages/repair/index')
     await repairs.getByText('查看信息').first().waitFor()
-    await tapAnswers(repairs.getByRole('tab', { name: '状态2', exact: true }), repairs.locator('[role="tab"][aria-selected="true"]', { hasText: '状态2' }))
+    await tapAnswers(repairs.locator('[role="tab"]:nth-child(3)'), repairs.locator('[role="tab"]:nth-child(3)[aria-selected="true"]', { hasText: '状态2' }))
     const details = topPage(page, 'pages/repair/details')
     await tapAnswers(repairs.getByText('查看信息').first(), details.locator('.repair-details__text'))
     await details.getByText('Quorvel长文本', { exact: false }).first().waitFor()
