@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
@@ -10,6 +11,7 @@ export default defineConfig(({ mode }) => {
     throw new Error(`Malformed deployment settings:\n  ${problems.join('\n  ')}`)
   return {
     base: './',
+    define: { __APP_VERSION__: JSON.stringify(appVersion()) },
     plugins: [vue()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },
@@ -24,4 +26,10 @@ function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
       out[k] = v
   }
   return out
+}
+
+/** The running app's version name is the package's version. */
+export function appVersion(): string {
+  const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version?: unknown }
+  return typeof pkg.version === 'string' ? pkg.version : '0.0.0'
 }

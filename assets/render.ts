@@ -58,6 +58,9 @@ const pictures: Picture[] = [
   { out: 'my/row_feedback.png', width: 48, height: 48 },
   { out: 'my/row_about.png', width: 48, height: 48 },
   { out: 'my/row_logout.png', width: 48, height: 48 },
+  // Staff personal centre
+  { out: 'my/default@2x.png', width: 120, height: 120 },
+  { out: 'my/row_account.png', width: 48, height: 48 },
 ]
 
 const assetsDir = path.dirname(fileURLToPath(import.meta.url))

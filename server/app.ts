@@ -11,6 +11,7 @@ import { cors } from 'hono/cors'
 import { tokenCheck } from './auth'
 import { openDb } from './db'
 import { MALFORMED, refusalFor } from './envelope'
+import { accountRoutes } from './routes/account'
 import { dictRoutes, orgRoutes } from './routes/dict'
 import { dutyRoutes } from './routes/duty'
 import { fileRoutes, uploadRoutes } from './routes/files'
@@ -24,6 +25,7 @@ import { repairRoutes } from './routes/repair'
 import { authRoutes, sessionRoutes, signOutRoutes } from './routes/session'
 import { staffRepairRoutes } from './routes/staffRepair'
 import { staffLoginRoutes } from './routes/staff'
+import { packageRoutes, versionRoutes } from './routes/version'
 import { seedIfEmpty } from './seed'
 import { defaultSettings } from './settings'
 import { lastCode } from './sms'
@@ -98,6 +100,9 @@ const FAMILIES: Mount[] = [
   at('/repair/pmRepair/mobile', repairRoutes),
   at('/mobile/repair', staffRepairRoutes),
   at('/mobile/duty', dutyRoutes),
+  at('/v1', accountRoutes),
+  at('/v1', versionRoutes),
+  at('/app', packageRoutes),
   // Families still written with whole paths.
   at('/', staffLoginRoutes),
   at('/', auditRoutes),
@@ -113,9 +118,9 @@ export function createApp({ db, settings }: { db: Db, settings: Settings }): Hon
 
   const api = new Hono<AppEnv>()
   // A deployment may serve the app from another origin than the API; tokens travel in a header, never in cookies.
-  api.use('*', cors({ origin: '*', allowHeaders: ['Content-Type', 'X-Access-Token'], allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], maxAge: 600 }))
+  api.use('*', cors({ origin: '*', allowHeaders: ['Content-Type', 'X-Access-Token', 'authentication'], allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], maxAge: 600 }))
   api.use('*', async (c, next) => {
-    if (c.req.path === '/pp-manage/sys/upload/mobile/appUploadMinio')
+    if (c.req.path === '/pp-manage/sys/upload/mobile/appUploadMinio' || c.req.path === '/pp-manage/v1/uploads')
       return next()
     return bodyLimit({ maxSize: JSON_BODY_LIMIT, onError: cc => cc.json(refusalFor(cc.req.path, 413, '请求数据过大')) })(c, next)
   })

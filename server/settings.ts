@@ -7,6 +7,8 @@ export interface Settings {
   /** Shared with the app for signed sign-ins; the secret only ever enters digests. */
   appKey: string
   appSecret: string
+  /** The app id the version manager offers its newer version to. */
+  appId: string
   /** Password of the demo accounts written on first start. */
   demoPassword: string
   /** Serves GET /__sandbox/sms so that journeys can read the codes they asked for. */
@@ -25,11 +27,13 @@ export interface Settings {
 export const DEFAULT_APP_KEY = '104857361'
 export const DEFAULT_APP_SECRET = 'q7v2Lm'
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
+export const DEFAULT_APP_ID = '__QUORVEL01'
 
 export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     appKey: DEFAULT_APP_KEY,
     appSecret: DEFAULT_APP_SECRET,
+    appId: DEFAULT_APP_ID,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     exposeSms: false,
     distDir: resolve('dist'),
@@ -54,6 +58,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, dbPath: string): Setting
   return defaultSettings({
     appKey: env.SANDBOX_APP_KEY || DEFAULT_APP_KEY,
     appSecret: env.SANDBOX_APP_SECRET || DEFAULT_APP_SECRET,
+    appId: env.SANDBOX_APP_ID || DEFAULT_APP_ID,
     demoPassword: env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     exposeSms: env.SANDBOX_EXPOSE_SMS === '1',
     smsIntervalMs: secondsSetting(env.SANDBOX_SMS_INTERVAL, 60) * 1000,

@@ -69,17 +69,5 @@ export function homeResourceRoutes({ db }: Deps): Hono<AppEnv> {
     return c.json(done(bannersOf(db, orgId).map(b => ({ id: b.id, name: b.title, image: fileUrl(c, b.image) }))))
   })
 
-  r.get('/version_managers', (c) => {
-    const asked = c.req.query('version') ?? ''
-    const latest = '1.5.0'
-    return c.json(done({
-      oldversion: /^\d+(\.\d+){0,3}$/.test(asked) ? asked : latest,
-      newversion: latest,
-      content: '1. 首页新增社区新闻栏目\n2. 报修支持上传多张图片\n3. 修复已知问题',
-      downloadurl: '',
-      update_type: 2,
-    }))
-  })
-
   return r
 }

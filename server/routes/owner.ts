@@ -6,6 +6,7 @@ import { Hono } from 'hono'
 import { sql } from '../db'
 import { dictText } from '../dicts'
 import { ok, refuse } from '../envelope'
+import { fileUrl } from '../format'
 import { readInput, text, wholeNumber } from '../input'
 import { malformed, ownerOnly, ownerOrRefusal } from '../owner'
 
@@ -79,7 +80,8 @@ export function ownerRoutes({ db, settings }: Deps): Hono<AppEnv> {
   r.get('/getOwnerAllInfo', asOwner, (c) => {
     if (!ownIdGiven(c.var.input, 'ownerId', c.var.owner))
       return c.json(refuse(403, '无权查看该业主信息'))
-    return c.json(ok(ownerDetail(c.var.owner)))
+    // The account's avatar, so the Personal centre can show it.
+    return c.json(ok({ ...ownerDetail(c.var.owner), avatar: fileUrl(c, c.var.owner.avatar) }))
   })
 
   r.get('/getCommunityByOwner', asOwner, (c) => {

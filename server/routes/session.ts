@@ -60,12 +60,13 @@ export function sessionRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(done(null, 'ok'))
   })
 
-  r.put('/members/:id', async (c) => {
+  r.put('/members/:id', async (c, next) => {
+    // Other changes of the member record have their own routes.
+    if (c.req.query('handler') !== 'changePassword')
+      return next()
     const caller = c.get('caller')
     if (!caller)
       return c.json(deny(401, EXPIRED))
-    if (c.req.query('handler') !== 'changePassword')
-      return c.json(deny(400, '不支持的操作'))
     if (wholeNumber(c.req.param('id')) !== caller.userId)
       return c.json(deny(403, '无权修改该账号'))
     const input = await readInput(c)

@@ -8,6 +8,10 @@ export type PagedStatus = 'more' | 'loading' | 'noMore' | 'failed'
 export interface PageAnswer<T> {
   rows: T[]
   total?: number | null
+  /** The number of the server's last page, where the list's end test needs it (`endBy: 'lastPage'`). */
+  lastPage?: number | null
+  /** This answer takes the place of the rows shown, whatever the mode (a server that restarted at page 1). */
+  replace?: boolean
 }
 
 export interface PagedListOptions<T> {
@@ -17,9 +21,10 @@ export interface PagedListOptions<T> {
   mode?: 'append' | 'replace'
   /**
    * How the end is known: `short` a page with fewer than `limit` rows, `empty` a page with no rows,
-   * `total` the page number reaching the row count divided by `limit`, rounded up.
+   * `total` the page number reaching the row count divided by `limit`, rounded up,
+   * `lastPage` the page number reaching the last page the server names.
    */
-  endBy?: 'short' | 'empty' | 'total'
+  endBy?: 'short' | 'empty' | 'total' | 'lastPage'
   /** Ask for one page; `null` means no usable answer, and the list stays as it was. */
   fetch: (page: number, limit: number) => Promise<T[] | PageAnswer<T> | null>
   /** Distance from the end of a scroll area, in px, at which the next page is asked for. */
@@ -79,6 +84,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   function reachedEnd(answer: PageAnswer<T>, pageNo: number): boolean {
     if (endBy === 'empty')
       return answer.rows.length === 0
+    if (endBy === 'lastPage') {
+      const last = answer.lastPage
+      if (typeof last !== 'number' || !Number.isFinite(last))
+        return answer.rows.length < options.limit
+      return pageNo >= last
+    }
     if (endBy === 'total') {
       const count = answer.total ?? total.value
       if (count === null || count === undefined)
@@ -116,8 +127,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const end = reachedEnd(answer, pageNo)
     loaded.value = true
     // An empty page past the first changes nothing on screen: the list just ends.
-    if (replaceAll || mode === 'append' || answer.rows.length > 0 || pageNo === 1) {
-      rows.value = replaceAll || mode === 'replace' ? answer.rows : [...rows.value, ...answer.rows]
+    const whole = replaceAll || answer.replace === true
+    if (whole || mode === 'append' || answer.rows.length > 0 || pageNo === 1) {
+      rows.value = whole || mode === 'replace' ? answer.rows : [...rows.value, ...answer.rows]
       if (answer.rows.length > 0 || pageNo === 1)
         page.value = pageNo
     }

@@ -36,7 +36,7 @@ export const pageRows: PageRow[] = [
   { route: 'pages/password/index', title: '' },
   { route: 'pages/About/index', title: '' },
   { route: 'pages/addBer/editBer', title: '编辑成员' },
-  { route: 'pages/wy/index/index', title: null, customBar: true, pullDown: true },
+  { route: 'pages/wy/index/index', title: null, customBar: true, lightStatusBar: true, pullDown: true },
   { route: 'pages/wy/login/index', title: '登录' },
   { route: 'pages/wy/memberAudit/memberAudit/memberAudit', title: '人员审核', pullDown: true },
   { route: 'pages/wy/memberAudit/auditMessage/auditMessage', title: '' },

@@ -36,7 +36,8 @@ export async function swappedConfirm(opts: {
   return ios ? r.confirm : r.cancel
 }
 
-export type LoginPromptVariant = 'home' | 'personal' | 'market'
+/** `staffHome`: the Home copy whose dismissal leaves the staff member where they are. */
+export type LoginPromptVariant = 'home' | 'staffHome' | 'personal' | 'market'
 
 /** The login-required prompt; the sign-in page is "../login/index" from the calling page. */
 export async function gologin(variant: LoginPromptVariant): Promise<void> {
@@ -45,7 +46,7 @@ export async function gologin(variant: LoginPromptVariant): Promise<void> {
     title: variant === 'market' ? '提示' : '提示信息',
     content: '请先登录',
     action: '去登录',
-    dark: variant === 'home' ? 'cancel' : 'dismiss',
+    dark: variant === 'home' || variant === 'staffHome' ? 'cancel' : 'dismiss',
   })
   if (goLogin)
     nav.navigateTo('../login/index')

@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// The sanitiser is proved on a standards HTML parser (jsdom); happy-dom does not parse as browsers do.
 import { describe, expect, it } from 'vitest'
 import { articleHtml, rewriteArticle, sanitizeHtml } from './richtext'
 
@@ -57,14 +59,33 @@ describe('sanitizeHtml', () => {
       '<p>a</p><p>b</p><p>c</p><p style="background:url(https://x/a.png);color:red">d</p>'],
     ['drops attributes outside the allow-list', '<p id="x" name="y" data-x="1" srcset="a" class="c" align="center">t</p>', '<p class="c" align="center">t</p>'],
     ['unknown tags keep their text', '<article><o:p>a</o:p><svg><circle/></svg></article>', 'a'],
-    ['a stray "<" and an unclosed tag become text', 'a < b <img src=x onerror=alert(1)', 'a &lt; b &lt;img src=x onerror=alert(1)'],
-    ['a tag whose quote never closes becomes text', '<img alt="x onerror=alert(1)>', '&lt;img alt="x onerror=alert(1)>'],
+    ['a stray "<" stays text; a tag cut off at the end goes', 'a < b <img src=x onerror=alert(1)', 'a &lt; b '],
+    ['a tag whose quote never closes goes', 'a<img alt="x onerror=alert(1)>', 'a'],
     ['drops comments and declarations', '<!-- <script>alert(1)</script> --><!DOCTYPE html>t<!-- open', 't'],
-    ['quotes and brackets inside values are written out escaped', '<img alt=\'a"><script>x</script>\' src="a.png">', '<img alt="a&quot;&gt;&lt;script&gt;x&lt;/script&gt;" src="a.png">'],
+    ['a value carrying markup goes, its tag stays', '<img alt=\'a"><script>x</script>\' src="a.png">', '<img src="a.png">'],
+    ['quotes inside values are written out escaped', '<img alt=\'say "hi"\' src="a.png">', '<img alt="say &quot;hi&quot;" src="a.png">'],
     ['a repeated attribute keeps the first', '<a href="https://ok" href="javascript:x">x</a>', '<a href="https://ok" target="_blank" rel="noopener noreferrer">x</a>'],
-    ['unclosed and stray end tags are balanced', '<div><p><b>x</div></span>y', '<div><p><b>x</b></p></div>y'],
+    ['unclosed and stray end tags are balanced as a browser does', '<div><p><b>x</div></span>y', '<div><p><b>x</b></p></div><b>y</b>'],
   ])('%s', (_, input, output) => {
     expect(sanitizeHtml(input)).toBe(output)
+  })
+
+  // Markup that changes meaning when the sanitised text is parsed again (mutation XSS).
+  it.each([
+    ['noscript over a title', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">'],
+    ['style inside svg', '<svg><style><img src=x onerror=alert(1)>'],
+    ['mglyph and style inside math', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>'],
+    ['forms nested through math', '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>'],
+    ['a paragraph end inside svg', '<svg></p><style><a id="</style><img src=1 onerror=alert(1)>">'],
+    ['textarea inside svg inside math', '<math><mi><mglyph><svg><mtext><textarea><path id="</textarea><img onerror=alert(1) src=1>">'],
+    ['a comment closing inside an attribute', '<p><!--</p><img src=x onerror=alert(1)>--></p>'],
+  ])('%s never gives a handler, also when parsed again', (_, vector) => {
+    const once = sanitizeHtml(vector)
+    const host = new DOMParser().parseFromString(`<!doctype html><body>${once}`, 'text/html').body
+    const elements = Array.from(host.querySelectorAll('*'))
+    expect(elements.flatMap(e => e.getAttributeNames()).filter(n => n.startsWith('on'))).toEqual([])
+    expect(elements.map(e => e.localName).filter(n => ['script', 'style', 'svg', 'math', 'noscript', 'iframe', 'form'].includes(n))).toEqual([])
+    expect(sanitizeHtml(host.innerHTML)).toBe(host.innerHTML)
   })
 
   it('keeps what the fitting rules wrote', () => {

@@ -28,17 +28,21 @@ export function $logout(): void {
   platform().runtime.restart()
 }
 
-/** A page's own permission list; empty until the server has answered. */
-export function useAuth(): { authList: Ref<string[]>, queryAuth: (handler: string) => Promise<void> } {
+/**
+ * A page's own permission list; empty until the server has answered. `queryAuth` also gives the
+ * answered list, or null when no answer came (the list then keeps its value).
+ */
+export function useAuth(): { authList: Ref<string[]>, queryAuth: (handler: string) => Promise<string[] | null> } {
   const authList = ref<string[]>([])
-  async function queryAuth(handler: string): Promise<void> {
+  async function queryAuth(handler: string): Promise<string[] | null> {
     const env = envelopeOf(await request({ url: '/mobile/auth', method: 'GET', data: { handler } }))
     if (!env)
-      return
+      return null
     const rows = (env.data !== null && typeof env.data === 'object' && !Array.isArray(env.data))
       ? (env.data as Record<string, unknown>).data
       : undefined
     authList.value = asList(rows).filter((x): x is string => typeof x === 'string')
+    return authList.value
   }
   return { authList, queryAuth }
 }

@@ -1,4 +1,4 @@
-import type { AppEvents, ChooseImageOptions, ChosenImage, EventHandler, HttpMethod, HttpResult, KeyValueStorage, ModalOptions, ModalResult, Navigation, Platform, SystemInfo, ToastOptions, UploadRequest } from './types'
+import type { ActionSheetOptions, AppEvents, ChooseImageOptions, DownloadResult, ChosenImage, EventHandler, HttpMethod, HttpResult, KeyValueStorage, ModalOptions, ModalResult, Navigation, Platform, SystemInfo, ToastOptions, UploadRequest } from './types'
 import { parseQuery, resolveUrl } from './pages/route'
 
 /** One request as the in-memory server saw it. */
@@ -64,6 +64,17 @@ export interface MemoryWorld {
   chooserCalls: ChooseImageOptions[]
   restarts: number
   events: AppEvents
+  /** Bottom sheets opened, with their entries and options. */
+  sheets: Array<{ items: string[], opts: ActionSheetOptions }>
+  /** The entry index the next bottom sheet resolves with (-1: dismissed). */
+  nextSheetChoice: number
+  /** Addresses downloaded, in order. */
+  downloads: string[]
+  /** How a download ends; unscripted downloads fail as without network. */
+  downloadReply: (url: string) => DownloadResult | Promise<DownloadResult>
+  /** Files handed to the package installer, and whether it succeeds. */
+  installs: string[]
+  installSucceeds: boolean
 }
 
 export interface MemoryOptions {
@@ -146,7 +157,10 @@ export function createMemoryWorld(opts: MemoryOptions = {}): MemoryWorld {
         const { path, query } = split(req.url)
         return answer({ method: 'UPLOAD', url: req.url, path, query, headers: { ...req.headers }, body: { [req.name]: req.filePath, ...req.formData }, upload: req })
       },
-      download: async () => ({ ok: false, reason: 'network' }),
+      download: async (req) => {
+        world.downloads.push(req.url)
+        return world.downloadReply(req.url)
+      },
     },
     ui: {
       toast: (o) => { world.toasts.push(o) },
@@ -166,7 +180,12 @@ export function createMemoryWorld(opts: MemoryOptions = {}): MemoryWorld {
       }),
       showLoading: (t) => { world.loading.shown.push(t); world.loading.visible = true },
       hideLoading: () => { world.loading.visible = false },
-      actionSheet: async () => -1,
+      actionSheet: async (items, opts = {}) => {
+        world.sheets.push({ items, opts })
+        const choice = world.nextSheetChoice
+        world.nextSheetChoice = -1
+        return choice
+      },
     },
     system: {
       info: () => ({ ...world.info }),
@@ -180,7 +199,10 @@ export function createMemoryWorld(opts: MemoryOptions = {}): MemoryWorld {
       origin,
       openURL: (u) => { world.opened.push(u) },
       restart: () => { world.restarts++ },
-      install: async () => false,
+      install: async (filePath) => {
+        world.installs.push(filePath)
+        return world.installSucceeds
+      },
     },
     push: { clientId: () => 'test-client-id' },
     media: {
@@ -224,6 +246,12 @@ export function createMemoryWorld(opts: MemoryOptions = {}): MemoryWorld {
     chooserCalls: [],
     restarts: 0,
     events,
+    sheets: [],
+    nextSheetChoice: -1,
+    downloads: [],
+    downloadReply: () => ({ ok: false, reason: 'network' }),
+    installs: [],
+    installSucceeds: true,
   })
   return world
 }

@@ -69,6 +69,11 @@ export interface ModalOptions {
 
 export interface ModalResult { confirm: boolean, cancel: boolean }
 
+export interface ActionSheetOptions {
+  /** False keeps the sheet open when the dimmed background is tapped; only "取消" or an entry closes it. */
+  closeOnClickOverlay?: boolean
+}
+
 export interface Ui {
   toast: (opts: ToastOptions) => void
   hideToast: () => void
@@ -76,7 +81,7 @@ export interface Ui {
   showLoading: (title: string) => void
   hideLoading: () => void
   /** Resolves with the tapped index, or -1 when dismissed. */
-  actionSheet: (items: string[]) => Promise<number>
+  actionSheet: (items: string[], opts?: ActionSheetOptions) => Promise<number>
 }
 
 export interface SystemInfo {
@@ -106,6 +111,7 @@ export interface Runtime {
   openURL: (url: string) => void
   /** Start the app again from the beginning, on Home. */
   restart: () => void
+  /** Installs a downloaded app package (forced installation off); resolves whether it succeeded. */
   install: (filePath: string) => Promise<boolean>
 }
 

@@ -94,7 +94,7 @@ describe('tokens', () => {
     ['/slideshow/pmSlideshow/mobile/getSlideshowListByOwnerOrg', 'GET'],
     ['/inform/pmInform/mobile/getInformListByOwnerOrg', 'GET'],
     ['/system/sysMenu/mobile/getSysMenuByOwnerOrg', 'GET'],
-    ['/v1/version_managers?version=1.5.0&os_type=1&appid=x', 'GET'],
+    ['/v1/version_managers?version=1.5.0&os_type=1&appid=__QUORVEL01', 'GET'],
   ])('lets a guest read %s', async (path, method) => {
     const { call } = harness()
     const body = await call(path, { method, body: method === 'POST' ? {} : undefined })

@@ -236,6 +236,20 @@ describe('personal centre: signed-in owner', () => {
   })
 })
 
+describe('personal centre: avatar', () => {
+  it.each([
+    ['no avatar', undefined, 'static/my/avatar.png'],
+    ['an address', 'http://sandbox.test/pp-manage/files/a.png', 'http://sandbox.test/pp-manage/files/a.png'],
+    ['a server path', 'files/b.png', 'http://sandbox.test/pp-manage/files/b.png'],
+  ])('shows the account avatar of the detail record: %s', async (_, avatar, src) => {
+    const world = createWorld()
+    seed(world, { myinfo: owner })
+    serve(world, { [`GET ${DETAIL}`]: ok({ ...detail, avatar }) })
+    const { wrapper } = await open(world)
+    expect(wrapper.find('.my-header__avatar').attributes('src')).toBe(src)
+  })
+})
+
 describe('personal centre: sign-out', () => {
   it('asks in its own dialog; cancel keeps the session, confirm signs out with the owner token', async () => {
     const world = createWorld()

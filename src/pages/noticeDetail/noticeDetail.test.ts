@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// The article text goes through the sanitiser, which needs a standards HTML parser (jsdom).
 import { describe, expect, it } from 'vitest'
 import { createWorld, mountPage, ok, serve } from '../../../test/support/world'
 import Page from './noticeDetail.vue'

@@ -1,8 +1,9 @@
+import type { ActionSheetOptions } from '../types'
 import { ActionSheet } from 'vant'
 import { createApp, h, ref } from 'vue'
 
 /** A bottom sheet of choices; resolves with the tapped index or -1. */
-export function showActionSheet(items: string[]): Promise<number> {
+export function showActionSheet(items: string[], opts: ActionSheetOptions = {}): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -21,7 +22,9 @@ export function showActionSheet(items: string[]): Promise<number> {
         'show': show.value,
         'actions': items.map(name => ({ name })),
         'cancelText': '取消',
-        'closeOnClickAction': true,
+        // The sheet closes itself once an entry is chosen: Vant would report the close before the choice.
+        'closeOnClickAction': false,
+        'closeOnClickOverlay': opts.closeOnClickOverlay ?? true,
         'onSelect': (_: unknown, index: number) => finish(index),
         'onCancel': () => finish(-1),
         'onUpdate:show': (v: boolean) => { if (!v) finish(-1) },

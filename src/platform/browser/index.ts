@@ -202,6 +202,12 @@ function chooseImage(opts: ChooseImageOptions): Promise<ChosenImage[] | null> {
   })
 }
 
+/** "1.5.0" → 150, as the native build numbers its versions. */
+export function versionCodeOf(version: string): number {
+  const [major = 0, minor = 0, patch = 0] = version.split('.').map(n => Number.parseInt(n, 10) || 0)
+  return major * 100 + minor * 10 + patch
+}
+
 function pushClientId(): string {
   const key = `${PLATFORM_PREFIX}push_cid`
   let id = localStorage.getItem(key)
@@ -226,11 +232,14 @@ export function createBrowserPlatform(stack: PageStack, appId: string): Platform
       },
     },
     runtime: {
-      version: '1.5.0',
-      versionCode: 150,
+      version: __APP_VERSION__,
+      versionCode: versionCodeOf(__APP_VERSION__),
       appId,
       origin: window.location.origin,
       openURL(url) {
+        // Addresses come from server data: a script address would run inside the app.
+        if (/^\s*(javascript|data|vbscript):/i.test(url))
+          return
         if (/^https?:/i.test(url))
           window.open(url, '_blank', 'noopener')
         else
@@ -240,7 +249,9 @@ export function createBrowserPlatform(stack: PageStack, appId: string): Platform
         history.replaceState(null, '', '#/pages/index/index')
         window.location.reload()
       },
-      install: async () => false,
+      // A web app has no package to unpack: a package that downloaded in full means the server
+      // already serves the new build, which the restart then loads.
+      install: async filePath => fileAt(filePath) !== undefined,
     },
     push: { clientId: pushClientId },
     media: {

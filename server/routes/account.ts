@@ -1,0 +1,110 @@
+import type { Context } from 'hono'
+import type { AppEnv, Caller, Deps } from '../auth'
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { Hono } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { findCaller, sameText } from '../auth'
+import { sql } from '../db'
+import { deny, done, EXPIRED, MALFORMED } from '../envelope'
+import { fileRefOf, fileUrl } from '../format'
+import { readInput, text, wholeNumber } from '../input'
+import { ensureDir } from '../settings'
+import { imageKind, MAX_UPLOAD_BYTES, mayAttach } from './files'
+
+interface MemberRow {
+  id: number
+  account: string
+  username: string
+  nickname: string
+  avatar: string
+}
+
+/**
+ * The caller named by an `authentication` header, "USERID " + Base64 of "app_key:token:user_id":
+ * the app key must be this server's, the token live, and the user id the token's own.
+ */
+export function callerOfAuthentication(deps: Deps, header: string): Caller | null {
+  const m = /^USERID ([A-Za-z0-9+/]+={0,2})$/.exec(header.trim())
+  if (!m)
+    return null
+  const parts = Buffer.from(m[1], 'base64').toString('utf8').split(':')
+  if (parts.length !== 3)
+    return null
+  const [appKey, token, userId] = parts as [string, string, string]
+  if (!sameText(appKey, deps.settings.appKey) || token === '')
+    return null
+  const caller = findCaller(deps.db, deps.settings.now(), token)
+  return caller && wholeNumber(userId) === caller.userId ? caller : null
+}
+
+function memberRecord(c: Context, row: MemberRow): Record<string, unknown> {
+  return { id: row.id, account: row.account, username: row.username, nickname: row.nickname, photo: fileUrl(c, row.avatar) }
+}
+
+/** Mounted at /v1. */
+export function accountRoutes(deps: Deps): Hono<AppEnv> {
+  const { db, settings } = deps
+  const r = new Hono<AppEnv>()
+
+  r.get('/members/:id', (c) => {
+    const caller = c.get('caller')
+    if (!caller)
+      return c.json(deny(401, EXPIRED))
+    if (wholeNumber(c.req.param('id')) !== caller.userId)
+      return c.json(deny(403, '无权查看该账号'))
+    const row = sql<MemberRow>(db, 'SELECT id, account, username, nickname, avatar FROM users WHERE id = ?').get(caller.userId)
+    return row ? c.json(done(memberRecord(c, row))) : c.json(deny(404, '账号不存在'))
+  })
+
+  r.put('/members/:id', async (c) => {
+    const caller = c.get('caller')
+    if (!caller)
+      return c.json(deny(401, EXPIRED))
+    if (c.req.query('handler') !== 'changeAvatar')
+      return c.json(deny(400, '不支持的操作'))
+    if (wholeNumber(c.req.param('id')) !== caller.userId)
+      return c.json(deny(403, '无权修改该账号'))
+    const input = await readInput(c)
+    if (!input)
+      return c.json(deny(400, MALFORMED))
+    // Only a picture this server stores, and one the caller uploaded or a demo picture.
+    const ref = fileRefOf(text(input, 'photo'))
+    if (!ref || !mayAttach(db, caller.userId, ref))
+      return c.json(deny(400, '请先上传头像图片'))
+    sql(db, 'UPDATE users SET avatar = ? WHERE id = ?').run(ref, caller.userId)
+    return c.json(done(null, '修改成功'))
+  })
+
+  r.post('/uploads',
+    bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: c => c.json(deny(413, '图片不能超过10MB')) }),
+    async (c) => {
+      const header = c.req.header('authentication')
+      const caller = header !== undefined ? callerOfAuthentication(deps, header) : c.get('caller')
+      if (!caller)
+        return c.json(deny(401, EXPIRED))
+      let file: unknown
+      try {
+        file = (await c.req.parseBody()).file
+      }
+      catch {
+        return c.json(deny(400, '上传数据格式错误'))
+      }
+      if (!(file instanceof File) || file.size === 0)
+        return c.json(deny(400, '请选择要上传的图片'))
+      if (file.size > MAX_UPLOAD_BYTES)
+        return c.json(deny(413, '图片不能超过10MB'))
+      const bytes = new Uint8Array(await file.arrayBuffer())
+      const kind = imageKind(bytes)
+      if (!kind)
+        return c.json(deny(415, '只能上传PNG、JPEG、GIF或WebP格式的图片'))
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      await writeFile(join(ensureDir(settings.uploadDir), name), bytes, { flag: 'wx' })
+      sql(db, 'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(name, caller.userId, kind.mime, bytes.length, settings.now())
+      return c.json(done(fileUrl(c, `files/${name}`), '上传成功'))
+    })
+
+  return r
+}
