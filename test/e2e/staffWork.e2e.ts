@@ -132,7 +132,8 @@ describe('staff repair handling, complaints and the duty roster', () => {
     await toast(page, '修改成功').waitFor()
     const changed = roster.locator('.wy-duty__entry').filter({ hasText: `值班时间：${month}-01 21:00 -- ${month}-01 23:00` })
     await changed.getByRole('button', { name: '查看更多' }).click()
-    await changed.getByText('备注：临时加班，延长半小时').waitFor()
+    // Unfolded, the entry shows its start, end and remark instead of the one time line.
+    await roster.locator('.wy-duty__entry').filter({ hasText: `结束时间：${month}-01 23:00` }).getByText('备注：临时加班，延长半小时').waitFor()
   })
 
   it('the view-only member sees no action buttons, and the server refuses a forged update', async () => {
