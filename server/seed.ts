@@ -3,8 +3,9 @@ import type { Settings } from './settings'
 import { seedPasswordHash } from './auth'
 import { sql } from './db'
 import { dateOnly } from './format'
+import { seedMarket } from './seed/market'
 import { seedStaff } from './seed/staff'
-import { seedStaffWork } from './seed/staffWork'
+import { seedStaffComplaints, seedStaffWork } from './seed/staffWork'
 
 export interface DemoAccount {
   phone: string
@@ -188,6 +189,8 @@ export function seed(db: Db, settings: Settings): void {
 
     seedStaff(db, settings)
     seedStaffWork(db, settings)
+    seedMarket(db, now)
+    seedStaffComplaints(db, settings)
   })()
 }
 

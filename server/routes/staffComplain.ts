@@ -43,7 +43,8 @@ function complaintOf(c: Context, row: StaffComplaintRow): Record<string, unknown
     id: row.id,
     community: { name: row.community_name },
     community_code: row.community_code,
-    tel: row.contact,
+    // An anonymous complaint does not say who sent it, not even by number.
+    tel: row.anonymous === 1 ? '' : row.contact,
     title: row.title,
     reason: row.content,
     type: dictText('feedback_type', row.type) || row.type,

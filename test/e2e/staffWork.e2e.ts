@@ -94,6 +94,48 @@ describe('staff repair handling, complaints and the duty roster', () => {
     await seen.getByText('13900000011').waitFor()
   })
 
+  it('the full member replies to a complaint, and the owner sees the reply in My opinions', async () => {
+    const ctx = await chinaPhone(browser)
+    const page = await ctx.newPage()
+    await staffSignIn(page, sandbox.url, 'wy_admin')
+    await topPage(page, 'pages/wy/index/index').getByText('投诉管理', { exact: true }).click()
+    const list = topPage(page, 'pages/wy/complain/index')
+    await list.locator('.wy-complaints__row').first().waitFor()
+    assert.equal(await list.locator('.wy-complaints__row').count(), 20)
+    await snap(page, 'staff-complaints')
+    await list.locator('.wy-complaints__row').filter({ hasText: '联系方式：13800000001' }).first().click()
+
+    const details = topPage(page, 'pages/wy/complain/complainMsg/complainMsg')
+    await details.getByText('状态：待回复').waitFor()
+    const title = ((await details.getByText(/^投诉名称：/).textContent()) ?? '').replace('投诉名称：', '').trim()
+    assert.ok(title)
+    await details.getByPlaceholder('  请输入回复信息').fill('已安排工作人员今天下午上门处理')
+    await snap(page, 'staff-complaint-details')
+    await details.getByRole('button', { name: '回复', exact: true }).click()
+    await toast(page, '已回复').waitFor()
+    await list.waitFor()
+
+    const owner = await (await chinaPhone(browser)).newPage()
+    await signIn(owner, sandbox.url, '13800000001', 'demo123456')
+    await owner.goto(`${sandbox.url}#/pages/yijang/index`)
+    const opinions = topPage(owner, 'pages/yijang/index')
+    await opinions.locator('.yijang__card').first().waitFor()
+    // One opinion unfolds at a time: open each until the one replied to shows.
+    const open = opinions.locator('.yijang__card[data-open="true"]')
+    let found = false
+    for (const card of await opinions.locator('.yijang__card').all()) {
+      await card.locator('.yijang__toggle').click()
+      await open.waitFor()
+      if ((await open.textContent())?.includes(`项目名称：${title}`)) {
+        found = true
+        break
+      }
+    }
+    assert.ok(found, `no opinion titled ${title}`)
+    await open.getByText('投诉答复：已安排工作人员今天下午上门处理').waitFor()
+    await open.getByText('已回复', { exact: true }).waitFor()
+  })
+
   it('the full member adds a duty and changes it', async () => {
     const ctx = await chinaPhone(browser)
     const page = await ctx.newPage()
@@ -152,6 +194,14 @@ describe('staff repair handling, complaints and the duty roster', () => {
     assert.equal(forged.code, 403)
     const still = await call(page, `/mobile/repair/${id}`)
     assert.equal((still.data as { status: number }).status, 0)
+
+    await page.goto(`${sandbox.url}#/pages/wy/complain/index`)
+    const complaints = topPage(page, 'pages/wy/complain/index')
+    await complaints.locator('.wy-complaints__row').first().click()
+    const complaint = topPage(page, 'pages/wy/complain/complainMsg/complainMsg')
+    await complaint.getByText('状态：待回复').waitFor()
+    await page.waitForLoadState('networkidle')
+    assert.equal(await complaint.getByRole('button', { name: '回复', exact: true }).count(), 0)
 
     await page.goto(`${sandbox.url}#/pages/wy/duty/index`)
     const roster = topPage(page, 'pages/wy/duty/index')
