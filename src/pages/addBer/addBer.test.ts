@@ -132,6 +132,16 @@ describe('editing a family member', () => {
     expect(requestsTo(world, '/v1/members/2001').map(r => r.method)).toEqual(['GET'])
   })
 
+  it.each<[string, ScriptedReply]>([
+    ['no data', resource(200, undefined)],
+    ['fields of wrong types', resource(200, { name: ['x'], identity_id: {}, tel: 13800000022, gender: 'x', birth: 5 })],
+  ])('keeps a usable form when the member answer has %s', async (_what, reply) => {
+    member = reply
+    const { wrapper: w } = await openEdit()
+    expect(w.get('[role="radio"][aria-checked="true"]').text()).toBe('男')
+    expect(findByText(w.element, '保存')).not.toBeNull()
+  })
+
   it('shows the desc of a refused load', async () => {
     member = resource(404, null, '成员不存在')
     await openEdit()
