@@ -142,6 +142,16 @@ describe('editing a family member', () => {
     expect(findByText(w.element, '保存')).not.toBeNull()
   })
 
+  it('names each text field by its label, which focuses it', async () => {
+    const { wrapper: w } = await openEdit()
+    const named = w.findAll('input').map((input) => {
+      const id = input.attributes('id') ?? ''
+      const label = id === '' ? null : w.element.querySelector(`label[for="${id}"]`)
+      return label?.textContent?.replace('*', '').trim() ?? null
+    })
+    expect(named).toEqual(['姓名', '身份证号', '手机号码', '验证码'])
+  })
+
   it('shows the desc of a refused load', async () => {
     member = resource(404, null, '成员不存在')
     await openEdit()
