@@ -5,8 +5,8 @@ import { gzipSync } from 'node:zlib'
 /**
  * What Home may load before it paints (gzip bytes): JS and CSS of the entry and all it imports
  * statically. The bare Vue + Vant page of `npm run bench` loads 34.4 KiB of JS; the entry also
- * carries the page table and a loader per page, which grow a little with every page added
- * (about 50 KiB with the app's pages today).
+ * carries the page table and a loader per page, which grow a little with every page added, and
+ * the request client's handling of expired sessions and quiet background calls (about 50 KiB today).
  */
 export const BUDGET = { js: 54 * 1024, css: 35 * 1024 }
 

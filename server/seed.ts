@@ -5,7 +5,7 @@ import { sql } from './db'
 import { dateOnly } from './format'
 import { seedMarket } from './seed/market'
 import { seedStaff } from './seed/staff'
-import { seedStaffWork } from './seed/staffWork'
+import { seedStaffComplaints, seedStaffWork } from './seed/staffWork'
 import { seedHousehold, topUpHousehold } from './seed/household'
 
 export interface DemoAccount {
@@ -192,6 +192,7 @@ export function seed(db: Db, settings: Settings): void {
     seedStaff(db, settings)
     seedStaffWork(db, settings)
     seedMarket(db, now)
+    seedStaffComplaints(db, settings)
   })()
 }
 
