@@ -162,10 +162,9 @@ const FAMILIES: Mount[] = [
   at('/v1', billRoutes),
   at('/room/pmRoom/mobile', familyRoomRoutes),
   at('/owner/pmOwner/mobile', familyMemberRoutes),
-  // Families still written with whole paths.
-  at('/', staffLoginRoutes),
-  at('/', auditRoutes),
-  at('/', msgRoutes),
+  at('/mobile/login', staffLoginRoutes),
+  at('/mobile/audit', auditRoutes),
+  at('/mobile/msg', msgRoutes),
 ]
 
 export function createApp({ db, settings }: { db: Db, settings: Settings }): Hono<AppEnv> {
