@@ -165,3 +165,18 @@ export function seedStaffComplaints(db: Db, settings: Settings): void {
     }
   }
 }
+
+/** A database seeded before the staff work existed gets it on its next start. */
+export function topUpStaffWork(db: Db, settings: Settings): void {
+  const hasStaff = sql(db, 'SELECT 1 FROM staff WHERE id = 1').get() !== undefined
+  const hasRooms = sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM rooms WHERE id IN (102, 105, 106, 108)').get()?.n === 4
+  const free = sql(db, 'SELECT 1 FROM users WHERE id BETWEEN 7101 AND 7105').get() === undefined
+    && sql(db, 'SELECT 1 FROM rooms WHERE id = 7201 OR house_code = ?').get('YXF-3-2-502') === undefined
+  const seeded = sql(db, 'SELECT 1 FROM duty_categories LIMIT 1').get() !== undefined
+  if (hasStaff && hasRooms && free && !seeded) {
+    db.transaction(() => {
+      seedStaffWork(db, settings)
+      seedStaffComplaints(db, settings)
+    })()
+  }
+}

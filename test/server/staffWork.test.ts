@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { Harness } from './harness'
 import { describe, expect, it } from 'vitest'
+import { seedIfEmpty } from '../../server/seed'
 import { DEMO_PASSWORD, harness, LI_MING } from './harness'
 
 async function staffToken(h: Harness, account: string): Promise<string> {
@@ -238,5 +239,26 @@ describe('staff complaint handling', () => {
     const yxf = pageOf(await complaints(h, admin, 0, 1, 'YXF')).data[0]!
     expect(await h.call(`/mobile/complain/${yxf.id}`, { token: viewer })).toMatchObject({ code: 403 })
     expect(await complaints(h, await h.signIn(LI_MING.mobile), 0, 1)).toMatchObject({ code: 401 })
+  })
+})
+
+describe('an older demo database', () => {
+  it('gets the staff work on its next start', async () => {
+    const h = harness()
+    const gone = [
+      'DELETE FROM duties', 'DELETE FROM duty_users', 'DELETE FROM duty_categories',
+      'DELETE FROM complaints WHERE owner_id BETWEEN 7101 AND 7105', 'DELETE FROM repairs WHERE owner_id BETWEEN 7101 AND 7105',
+      'DELETE FROM owner_audits WHERE owner_id BETWEEN 7101 AND 7105', 'DELETE FROM owners WHERE id BETWEEN 7101 AND 7105',
+      'DELETE FROM users WHERE id BETWEEN 7101 AND 7105', 'DELETE FROM rooms WHERE id = 7201',
+    ]
+    for (const statement of gone) h.db.prepare(statement).run()
+    const { admin } = await staff(h)
+    expect((await h.call('/mobile/duty?handler=duty_category', { token: admin })).data).toEqual([])
+    expect(seedIfEmpty(h.db, h.settings)).toBe(false)
+    expect((await h.call('/mobile/duty?handler=duty_category', { token: admin })).data).toEqual([{ id: 2, name: '保洁' }, { id: 1, name: '保安' }])
+    expect(pageOf(await repairs(h, admin, 0, 1)).total).toBe(45)
+    expect(pageOf(await complaints(h, admin, 0, 1)).total).toBe(45)
+    seedIfEmpty(h.db, h.settings)
+    expect(pageOf(await roster(h, admin, 1)).total).toBe(63)
   })
 })
