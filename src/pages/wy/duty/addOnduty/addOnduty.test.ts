@@ -112,6 +112,31 @@ describe('adding a duty', () => {
     expect(stored(world, 'draft:wy/duty/add')).toMatchObject({ remark: '白班' })
   })
 
+  it('says nothing was saved on a refusal without desc', async () => {
+    added = { json: { code: 403 } }
+    const wrapper = await open()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await tap(wrapper, '添加值班')
+    vi.advanceTimersByTime(2000)
+    expect(world.toasts.map(t => t.title)).toEqual(['保存失败，请稍后重试'])
+    expect(world.navigations).toEqual([])
+  })
+
+  it.each([
+    ['a body that is not JSON', { text: '<html>502</html>' }],
+    ['a staff list that is not a list', { json: { code: 200, desc: '', data: { data: 'x', total: 'y' } } }],
+    ['no page record', { json: { code: 200, desc: '', data: null } }],
+  ])('offers no staff and asks for the type again on %s', async (_, answer) => {
+    serve(world, {
+      'GET /mobile/duty': req => req.query.handler === 'duty_user' ? answer : duty(req),
+      'GET /mobile/auth': () => ({ json: { code: 200, desc: '', data: { data: auth } } }),
+    })
+    const wrapper = await open()
+    await tap(wrapper, '保洁')
+    await wrapper.get('[placeholder="  选择值班人员"]').trigger('click')
+    expect(world.toasts.at(-1)?.title).toBe('请选择值班人员类型')
+  })
+
   it('has no "添加值班" without duty_add, and restores a draft with its category\'s staff', async () => {
     auth = []
     seed(world, { 'draft:wy/duty/add': { category: '12', userId: 5, ondutyName: '王强', startDate: '2026-12-24 08:00:00', endDate: '2026-12-24 20:00:00', remark: '东门' } })
