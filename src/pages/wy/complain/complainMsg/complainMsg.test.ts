@@ -124,4 +124,14 @@ describe('staff complaint details', () => {
     expect(world.navigations).toEqual([])
     expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('已处理')
   })
+
+  it('does not go back a second time when the user left during the "已回复" toast', async () => {
+    const { wrapper, ctx } = await mountPage(Page, world, 'pages/wy/complain/complainMsg/complainMsg', { id: '3' })
+    await typeInto(wrapper, '  请输入回复信息', '已处理')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await tap(wrapper, '回复')
+    ctx.close()
+    vi.advanceTimersByTime(2000)
+    expect(world.navigations).toEqual([])
+  })
 })

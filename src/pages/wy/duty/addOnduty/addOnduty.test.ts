@@ -147,4 +147,14 @@ describe('adding a duty', () => {
     expect((wrapper.get('[placeholder="    备注信息"]').element as HTMLInputElement).value).toBe('东门')
     expect(staffAsks().map(q => q['filter[duty_category_id]'])).toEqual(['12'])
   })
+
+  it('does not go back a second time when the user left during the toast', async () => {
+    const { wrapper, ctx } = await mountPage(Page, world, 'pages/wy/duty/addOnduty/addOnduty', { id: '21' })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await tap(wrapper, '添加值班')
+    ctx.close()
+    vi.advanceTimersByTime(2000)
+    expect(world.toasts.at(-1)?.title).toBe('添加成功')
+    expect(world.navigations).toEqual([])
+  })
 })

@@ -95,4 +95,14 @@ describe('changing a duty', () => {
     const other = await open()
     expect(other.text()).not.toContain('确定')
   })
+
+  it('does not go back a second time when the user left during the toast', async () => {
+    const { wrapper, ctx } = await mountPage(Page, world, 'pages/wy/duty/ondutyMessage/ondutyMessage', { id: '4' })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await tap(wrapper, '确定')
+    ctx.close()
+    vi.advanceTimersByTime(2000)
+    expect(world.toasts.at(-1)?.title).toBe('修改成功')
+    expect(world.navigations).toEqual([])
+  })
 })

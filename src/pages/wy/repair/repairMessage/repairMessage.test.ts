@@ -172,4 +172,14 @@ describe('staff repair details', () => {
     expect(world.navigations).toEqual([])
     expect(wrapper.findAll('.wy-repair__action').every(b => b.attributes('disabled') === undefined)).toBe(true)
   })
+
+  it('does not go back a second time when the user left during the "已受理" toast', async () => {
+    const { wrapper, ctx } = await mountPage(Page, world, 'pages/wy/repair/repairMessage/repairMessage', { id: '7' })
+    await typeInto(wrapper, '请输入维修人姓名', '周师傅')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await tap(wrapper, '已受理')
+    ctx.close()
+    vi.advanceTimersByTime(2000)
+    expect(world.navigations).toEqual([])
+  })
 })
