@@ -2,8 +2,6 @@ import type { MemoryWorld, ScriptedAnswer } from '@/platform/memory'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, flushPromises, mountPage, ok, requestsTo, seed, serve, tap, TEST_ENV } from '../../../test/support/world'
 import Page from './index.vue'
-// The carousel's chunk is here before the banners' answer, as in the app, where both load side by side.
-import '@/widgets/BannerSwipe.vue'
 
 const ROUTE = 'pages/index/index'
 const BANNERS = '/slideshow/pmSlideshow/mobile/getSlideshowListByOwnerOrg'
