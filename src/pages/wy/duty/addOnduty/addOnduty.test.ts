@@ -75,6 +75,25 @@ describe('adding a duty', () => {
     expect((wrapper.get('[placeholder="  选择值班人员"]').element as HTMLInputElement).value).toBe('陈芳')
   })
 
+  it('offers nobody while another type\'s staff load, and unchooses the type when they fail', async () => {
+    let staff: unknown = { text: '<html>502</html>' }
+    serve(world, {
+      'GET /mobile/duty': req => req.query.handler === 'duty_user' && req.query['filter[duty_category_id]'] === '12' ? staff as never : duty(req),
+      'GET /mobile/auth': () => ({ json: { code: 200, desc: '', data: { data: auth } } }),
+    })
+    const wrapper = await open()
+    await tap(wrapper, '保洁')
+    await tap(wrapper, '保安')
+    await wrapper.get('[placeholder="  选择值班人员"]').trigger('click')
+    expect(world.toasts.at(-1)?.title).toBe('请选择值班人员类型')
+    expect(wrapper.findAll('.tree-picker__item')).toHaveLength(0)
+    expect(wrapper.findAll('.van-radio[aria-checked="true"]')).toHaveLength(0)
+    staff = { json: { code: 200, desc: '', data: { data: STAFF[12], total: 1 } } }
+    await tap(wrapper, '保安')
+    await wrapper.get('[placeholder="  选择值班人员"]').trigger('click')
+    expect(wrapper.findAll('.tree-picker__item').map(i => i.text())).toEqual(['王强'])
+  })
+
   it('refuses a start text after the end text, else sends the texts, says the answer and goes back', async () => {
     const wrapper = await open()
     await tap(wrapper, '保洁')
