@@ -67,6 +67,7 @@ export interface ModalOptions {
   confirmColor?: string
 }
 
+/** Both false: the dialog closed with its page, unanswered. */
 export interface ModalResult { confirm: boolean, cancel: boolean }
 
 export interface ActionSheetOptions {

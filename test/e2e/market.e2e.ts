@@ -118,18 +118,35 @@ describe('market, trades, feedback, opinions and messages', () => {
     await fresh.getByRole('button', { name: '返回首页' }).click()
     await topPage(page, 'pages/index/index').waitFor()
 
-    // My trades: unfold the post and close the deal.
     await page.locator('.app-tabbar__item').nth(2).click()
-    await topPage(page, 'pages/my/index').getByText('我的交易').click()
     const trades = topPage(page, 'pages/trading/index')
     const mine = trades.locator('[data-type="1"] .garage-sale__card').first()
-    await mine.getByText('北欧风落地灯，带两个灯罩').waitFor()
-    await mine.getByRole('button', { name: '查看详情' }).click()
-    await mine.getByRole('button', { name: '关闭交易' }).waitFor()
-    await snap(page, 'my-trades-open')
-    await mine.getByRole('button', { name: '关闭交易' }).click()
     const dialog = page.locator('.van-dialog').filter({ hasText: '确认关闭交易' })
-    await dialog.waitFor()
+    const askToClose = async (shot?: string): Promise<void> => {
+      await topPage(page, 'pages/my/index').getByText('我的交易').click()
+      await mine.getByText('北欧风落地灯，带两个灯罩').waitFor()
+      await mine.getByRole('button', { name: '查看详情' }).click()
+      await mine.getByRole('button', { name: '关闭交易' }).waitFor()
+      if (shot)
+        await snap(page, shot)
+      await mine.getByRole('button', { name: '关闭交易' }).click()
+      await dialog.waitFor()
+    }
+    // The browser's back leaves My trades and takes its dialog along, unanswered.
+    const puts: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/v1/deals/') && r.method() === 'PUT')
+        puts.push(r.url())
+    })
+    await askToClose()
+    await page.goBack()
+    await topPage(page, 'pages/my/index').waitFor()
+    await dialog.waitFor({ state: 'detached' })
+    assert.equal(await page.locator('.van-dialog').count(), 0)
+    assert.deepEqual(puts, [])
+
+    // My trades: unfold the post and close the deal.
+    await askToClose('my-trades-open')
     const closed = page.waitForResponse(r => r.url().includes('/v1/deals/') && r.request().method() === 'PUT')
     // Off iOS the action sits on the cancel button.
     await dialog.locator('.van-dialog__cancel').click()

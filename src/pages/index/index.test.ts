@@ -208,6 +208,7 @@ describe('home page', () => {
       await tap(wrapper, '报修')
       expect(world.modals[0]!.opts).toMatchObject({ title: '提示信息', content: '请先登录', cancelColor: '#262626' })
       world.modals[0]!.tap(go)
+      await flushPromises()
       await tap(wrapper, '报修')
       world.modals[1]!.tap(dismiss)
       await flushPromises()
