@@ -5,6 +5,7 @@ import { Hono } from 'hono'
 import { sql } from '../db'
 import { deny, done, MALFORMED } from '../envelope'
 import { paging, readInput, text, wholeNumber } from '../input'
+import { pageRows } from '../paged'
 import { NO_RIGHT, NOT_YOUR_COMMUNITY, requireStaff, staffCommunity, staffMay } from '../staff'
 
 export const TITLE_MAX = 50
@@ -89,9 +90,7 @@ export function msgRoutes({ db, settings }: Deps): Hono<StaffEnv> {
       const code = staffCommunity(staff, asked)
       if (code === null)
         return c.json(asked === '' ? done(pageOf([], 0, pages.page, pages.size)) : deny(403, NOT_YOUR_COMMUNITY))
-      const total = sql<{ n: number }>(db, `SELECT COUNT(*) AS n FROM (${MEMBERS})`).get(code)?.n ?? 0
-      const rows = sql<{ id: number, name: string }>(db, `${MEMBERS} ORDER BY o.id LIMIT ? OFFSET ?`)
-        .all(code, pages.size, (pages.page - 1) * pages.size)
+      const { rows, total } = pageRows<{ id: number, name: string }>(db, MEMBERS, [code], 'o.id', pages)
       return c.json(done(pageOf(rows, total, pages.page, pages.size)))
     }
 
@@ -105,9 +104,7 @@ export function msgRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     if (rawType !== '' && type === null)
       return c.json(deny(400, '消息类型错误'))
     const where = `${MESSAGES} AND (? IS NULL OR g.community_code = ?) AND (? IS NULL OR m.type = ?)`
-    const total = sql<{ n: number }>(db, `SELECT COUNT(*) AS n FROM (${where})`).get(staff.id, code, code, type, type)?.n ?? 0
-    const rows = sql<MessageRow>(db, `${where} ORDER BY m.update_time DESC, m.id DESC LIMIT ? OFFSET ?`)
-      .all(staff.id, code, code, type, type, pages.size, (pages.page - 1) * pages.size)
+    const { rows, total } = pageRows<MessageRow>(db, where, [staff.id, code, code, type, type], 'm.update_time DESC, m.id DESC', pages)
     return c.json(done(pageOf(rows.map(messageOf), total, pages.page, pages.size)))
   })
 
