@@ -65,6 +65,11 @@ export function staffCommunity(staff: Staff, code: unknown): string | null {
   return staff.communities.some(c => c.code === code) ? code : null
 }
 
+/** Why a list is refused the community it asks for: none chosen yet, or not one of the member's. */
+export function communityRefusal(asked: string): string {
+  return asked === '' ? '请先选择小区' : NOT_YOUR_COMMUNITY
+}
+
 /**
  * The names the permission query answers: for an area (`duty`) every name of it the member holds,
  * for a whole name (`duty_add`) that name when held.

@@ -1,3 +1,4 @@
+import type { Context } from 'hono'
 import type { Deps } from '../auth'
 import type { Db } from '../db'
 import type { Input } from '../input'
@@ -6,7 +7,8 @@ import { Hono } from 'hono'
 import { sql } from '../db'
 import { deny, done, MALFORMED } from '../envelope'
 import { paging, readInput, text, wholeNumber } from '../input'
-import { NO_RIGHT, NOT_YOUR_COMMUNITY, requireStaff, staffCommunity, staffMay } from '../staff'
+import { pageRows } from '../paged'
+import { communityRefusal, NO_RIGHT, NOT_YOUR_COMMUNITY, requireStaff, staffCommunity, staffMay } from '../staff'
 
 export const MAX_REMARK = 100
 /** The longest single duty and the widest range a roster may ask for. */
@@ -86,6 +88,17 @@ function timesAndRemark(input: Input): { start: number, end: number, remark: str
 
 const mayRead = (s: Staff): boolean => staffMay(s, 'duty_view') || staffMay(s, 'duty_update') || staffMay(s, 'duty_add')
 
+/** The entry of the route's id when it exists and lies in one of the member's communities, else the refusal. */
+function reachable(c: Context<StaffEnv>, db: Db, staff: Staff): DutyRow | Response {
+  const id = wholeNumber(c.req.param('id'))
+  const row = id === null ? null : sql<DutyRow>(db, `${DUTIES} WHERE d.id = ?`).get(id)
+  if (!row)
+    return c.json(deny(404, '值班记录不存在'))
+  if (staffCommunity(staff, row.community_code) === null)
+    return c.json(deny(403, NOT_YOUR_COMMUNITY))
+  return row
+}
+
 export function dutyRoutes({ db, settings }: Deps): Hono<StaffEnv> {
   const r = new Hono<StaffEnv>()
   const staffOnly = requireStaff({ db })
@@ -108,7 +121,7 @@ export function dutyRoutes({ db, settings }: Deps): Hono<StaffEnv> {
       if (!staffMay(staff, 'duty_add') && !staffMay(staff, 'duty_update'))
         return c.json(deny(403, NO_RIGHT))
       if (code === null)
-        return c.json(deny(403, asked === '' ? '请先选择小区' : NOT_YOUR_COMMUNITY))
+        return c.json(deny(403, communityRefusal(asked)))
       const category = wholeNumber(input['filter[duty_category_id]'])
       if (category === null)
         return c.json(deny(400, '请选择值班人员类型'))
@@ -116,8 +129,7 @@ export function dutyRoutes({ db, settings }: Deps): Hono<StaffEnv> {
       if (!pages)
         return c.json(deny(400, '分页参数错误'))
       const where = `${DUTY_USERS} WHERE g.community_code = ? AND u.category_id = ?`
-      const total = sql<{ n: number }>(db, `SELECT COUNT(*) AS n FROM (${where})`).get(code, category)?.n ?? 0
-      const rows = sql<DutyUserRow>(db, `${where} ORDER BY u.id LIMIT ? OFFSET ?`).all(code, category, pages.size, (pages.page - 1) * pages.size)
+      const { rows, total } = pageRows<DutyUserRow>(db, where, [code, category], 'u.id', pages)
       return c.json(done({ data: rows.map(u => ({ id: u.id, name: u.name })), total, current_page: pages.page, per_page: pages.size }))
     }
 
@@ -126,7 +138,7 @@ export function dutyRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     if (!staffMay(staff, 'duty_view'))
       return c.json(deny(403, NO_RIGHT))
     if (code === null)
-      return c.json(deny(403, asked === '' ? '请先选择小区' : NOT_YOUR_COMMUNITY))
+      return c.json(deny(403, communityRefusal(asked)))
     const start = wholeNumber(input.start)
     const end = wholeNumber(input.end)
     if (start === null || end === null || start > end || end - start > MAX_RANGE_SECONDS)
@@ -139,9 +151,7 @@ export function dutyRoutes({ db, settings }: Deps): Hono<StaffEnv> {
       return c.json(deny(400, '分页参数错误'))
     // An entry belongs to a range when the two overlap.
     const where = `${DUTIES} WHERE g.community_code = ? AND d.category_id = ? AND d.start_time <= ? AND d.end_time >= ?`
-    const total = sql<{ n: number }>(db, `SELECT COUNT(*) AS n FROM (${where})`).get(code, category, end, start)?.n ?? 0
-    const rows = sql<DutyRow>(db, `${where} ORDER BY d.start_time, d.id LIMIT ? OFFSET ?`)
-      .all(code, category, end, start, pages.size, (pages.page - 1) * pages.size)
+    const { rows, total } = pageRows<DutyRow>(db, where, [code, category, end, start], 'd.start_time, d.id', pages)
     return c.json(done({ data: rows.map(dutyOf), total, current_page: pages.page, per_page: pages.size }))
   })
 
@@ -149,12 +159,9 @@ export function dutyRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     const staff = c.get('staff')
     if (!staffMay(staff, 'duty_view') && !staffMay(staff, 'duty_update'))
       return c.json(deny(403, NO_RIGHT))
-    const id = wholeNumber(c.req.param('id'))
-    const row = id === null ? null : sql<DutyRow>(db, `${DUTIES} WHERE d.id = ?`).get(id)
-    if (!row)
-      return c.json(deny(404, '值班记录不存在'))
-    if (staffCommunity(staff, row.community_code) === null)
-      return c.json(deny(403, NOT_YOUR_COMMUNITY))
+    const row = reachable(c, db, staff)
+    if (row instanceof Response)
+      return row
     return c.json(done(dutyOf(row)))
   })
 
@@ -165,12 +172,9 @@ export function dutyRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     const input = await readInput(c)
     if (!input)
       return c.json(deny(400, MALFORMED))
-    const id = wholeNumber(c.req.param('id'))
-    const row = id === null ? null : sql<DutyRow>(db, `${DUTIES} WHERE d.id = ?`).get(id)
-    if (!row)
-      return c.json(deny(404, '值班记录不存在'))
-    if (staffCommunity(staff, row.community_code) === null)
-      return c.json(deny(403, NOT_YOUR_COMMUNITY))
+    const row = reachable(c, db, staff)
+    if (row instanceof Response)
+      return row
     const user = dutyUser(db, wholeNumber(input.duty_user_id))
     if (!user || user.community_code !== row.community_code)
       return c.json(deny(400, '请选择值班人员'))
@@ -196,7 +200,7 @@ export function dutyRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     const code = staffCommunity(staff, asked)
     const orgId = code === null ? null : orgIdOf(db, code)
     if (code === null || orgId === null)
-      return c.json(deny(403, asked === '' ? '请先选择小区' : NOT_YOUR_COMMUNITY))
+      return c.json(deny(403, communityRefusal(asked)))
     const user = dutyUser(db, wholeNumber(input.duty_user_id))
     if (!user || user.community_code !== code)
       return c.json(deny(400, '请选择值班人员'))

@@ -8,7 +8,8 @@ import { dictText } from '../dicts'
 import { deny, done, MALFORMED } from '../envelope'
 import { fileUrl } from '../format'
 import { paging, readInput, text, wholeNumber } from '../input'
-import { NO_RIGHT, NOT_YOUR_COMMUNITY, requireStaff, staffCommunity, staffMay } from '../staff'
+import { pageRows } from '../paged'
+import { communityRefusal, NO_RIGHT, NOT_YOUR_COMMUNITY, requireStaff, staffCommunity, staffMay } from '../staff'
 
 export const MAX_REPLY = 500
 const WAITING = 0
@@ -83,14 +84,12 @@ export function staffComplainRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     const asked = text(input, 'filter[community_code]')
     const code = staffCommunity(staff, asked)
     if (code === null)
-      return c.json(deny(403, asked === '' ? '请先选择小区' : NOT_YOUR_COMMUNITY))
+      return c.json(deny(403, communityRefusal(asked)))
     const pages = paging(input, ['page'], ['limit'], 20)
     if (!pages)
       return c.json(deny(400, '分页参数错误'))
     const where = `${STAFF_COMPLAINTS} WHERE g.community_code = ? AND c.status = ?`
-    const total = sql<{ n: number }>(db, `SELECT COUNT(*) AS n FROM (${where})`).get(code, status)?.n ?? 0
-    const rows = sql<StaffComplaintRow>(db, `${where} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`)
-      .all(code, status, pages.size, (pages.page - 1) * pages.size)
+    const { rows, total } = pageRows<StaffComplaintRow>(db, where, [code, status], 'c.created_at DESC, c.id DESC', pages)
     return c.json(done({ data: rows.map(row => complaintOf(c, row)), total, current_page: pages.page, per_page: pages.size }))
   })
 

@@ -8,7 +8,8 @@ import { dictText, REPAIR_DONE, REPAIR_IN_PROGRESS, REPAIR_REVOKED } from '../di
 import { deny, done, MALFORMED } from '../envelope'
 import { dateTime, fileUrl } from '../format'
 import { paging, PHONE_RULE, readInput, text, wholeNumber } from '../input'
-import { NO_RIGHT, NOT_YOUR_COMMUNITY, requireStaff, staffCommunity, staffMay } from '../staff'
+import { pageRows } from '../paged'
+import { communityRefusal, NO_RIGHT, NOT_YOUR_COMMUNITY, requireStaff, staffCommunity, staffMay } from '../staff'
 
 export const MAX_MAINTAINER = 20
 export const MAX_DEAL_PROCESS = 300
@@ -89,7 +90,7 @@ export function staffRepairRoutes({ db, settings }: Deps): Hono<StaffEnv> {
       return c.json(deny(400, '报修状态错误'))
     const code = staffCommunity(staff, text(input, 'filter[community_code]'))
     if (code === null)
-      return c.json(deny(403, text(input, 'filter[community_code]') === '' ? '请先选择小区' : NOT_YOUR_COMMUNITY))
+      return c.json(deny(403, communityRefusal(text(input, 'filter[community_code]'))))
     const sort = text(input, 'sort')
     const order = text(input, 'order').toLowerCase()
     if ((sort !== '' && sort !== 'create_time') || (order !== '' && order !== 'desc' && order !== 'asc'))
@@ -99,10 +100,8 @@ export function staffRepairRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     if (!pages)
       return c.json(deny(400, '分页参数错误'))
     const where = `${STAFF_REPAIRS} WHERE g.community_code = ? AND p.status = ?`
-    const total = sql<{ n: number }>(db, `SELECT COUNT(*) AS n FROM (${where})`).get(code, status)?.n ?? 0
     const direction = order === 'asc' ? 'ASC' : 'DESC'
-    const rows = sql<StaffRepairRow>(db, `${where} ORDER BY p.created_at ${direction}, p.id ${direction} LIMIT ? OFFSET ?`)
-      .all(code, status, pages.size, (pages.page - 1) * pages.size)
+    const { rows, total } = pageRows<StaffRepairRow>(db, where, [code, status], `p.created_at ${direction}, p.id ${direction}`, pages)
     return c.json(done({ data: rows.map(row => repairOf(c, row)), total, current_page: pages.page, per_page: pages.size }))
   })
 
