@@ -1,6 +1,6 @@
 import { createApp, h } from 'vue'
 import { startApp } from '@/core/start'
-import { HOME_ROUTE, tabBar } from '@/core/pages'
+import { HOME_ROUTE, homeOf, tabBar } from '@/core/pages'
 import { pageTable } from '@/pages'
 import { createBrowserPlatform } from '@/platform/browser'
 import { startAtAddress } from '@/platform/browser/history'
@@ -10,7 +10,7 @@ import { PageStack } from '@/platform/pages/stack'
 import 'vant/lib/index.css'
 import './style.css'
 
-const stack = new PageStack(pageTable, tabBar, HOME_ROUTE)
+const stack = new PageStack(pageTable, tabBar, HOME_ROUTE, homeOf)
 const browser = createBrowserPlatform(stack, import.meta.env.VITE_APP_ID ?? '')
 stack.onTopShown(def => browser.system.setStatusBarStyle(def.lightStatusBar ? 'light' : 'dark'))
 startApp(browser)

@@ -34,14 +34,14 @@ export function bindHistory(stack: PageStack): void {
       return
     }
     const top = stack.top
-    if (stack.depth > 1 && top && !top.def.tab) {
+    if (top && !top.def.tab && (stack.depth > 1 || stack.stranded(top))) {
       // The change listener above puts the new top page's address in place of the one left;
       // a page that kept itself open (unsaved input) gets its history entry back.
       if (!stack.userBack())
         history.pushState({ quorvel: stack.depth }, '', topHash(stack))
     }
     else {
-      // A tab page or the only page: stay where we are.
+      // A tab page or a home: stay where we are (a page alone went home above).
       history.pushState({ quorvel: stack.depth }, '', topHash(stack))
     }
   })
@@ -51,4 +51,10 @@ export function bindHistory(stack: PageStack): void {
 export function startAtAddress(stack: PageStack): void {
   bindHistory(stack)
   stack.start(locationFromHash(window.location.hash))
+  if (stack.stranded()) {
+    // Opened alone at a deep page: put its home beneath it, so the browser's back has somewhere to go.
+    const here = topHash(stack)
+    history.replaceState({ quorvel: 0 }, '', '#/')
+    history.pushState({ quorvel: 1 }, '', here)
+  }
 }

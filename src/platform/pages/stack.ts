@@ -41,9 +41,17 @@ export class PageStack implements Navigation {
   private readonly changeListeners: Array<(kind: StackChange) => void> = []
   private readonly topShownListeners: Array<(def: PageDef) => void> = []
   private readonly defs = new Map<string, PageDef>()
+  /** The only page, kept open by its back guard: when it then goes back itself, it goes home. */
+  private pendingHome: OpenPage | null = null
 
-  constructor(defs: PageDef[], readonly tabBar: TabDef[], readonly homeRoute: string) {
+  /** `homeOf` names the home a page alone returns to (default: `homeRoute`). */
+  constructor(defs: PageDef[], readonly tabBar: TabDef[], readonly homeRoute: string, private readonly homeOf: (route: string) => string = () => homeRoute) {
     for (const d of defs) this.defs.set(d.route, d)
+  }
+
+  /** A non-tab page with nothing below it that is not a home itself: the user's way back is its home. */
+  stranded(p: OpenPage | undefined = this.top): boolean {
+    return p !== undefined && !p.def.tab && this.pages.indexOf(p) === 0 && this.homeOf(p.def.route) !== p.def.route
   }
 
   get top(): OpenPage | undefined {
@@ -130,6 +138,12 @@ export class PageStack implements Navigation {
   }
 
   navigateBack = (delta = 1): void => {
+    const pending = this.pendingHome
+    this.pendingHome = null
+    if (pending && pending === this.top && this.stranded(pending)) {
+      this.goHome(pending)
+      return
+    }
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.pages.length - 1)
     if (n <= 0)
       return
@@ -146,10 +160,23 @@ export class PageStack implements Navigation {
   /** Going back as the user asks for it: the top page may keep itself open. False when nothing moved. */
   userBack = (): boolean => {
     const top = this.top
-    if (!top || this.pages.length <= 1 || top.ctx.backPressed())
+    const stranded = this.stranded(top)
+    if (!top || (this.pages.length <= 1 && !stranded))
       return false
-    this.navigateBack(1)
+    if (top.ctx.backPressed()) {
+      this.pendingHome = stranded ? top : null
+      return false
+    }
+    if (stranded)
+      this.goHome(top)
+    else
+      this.navigateBack(1)
     return true
+  }
+
+  private goHome(from: OpenPage): void {
+    this.relaunchAt({ route: this.homeOf(from.def.route), query: {} })
+    this.changed('reLaunch')
   }
 
   private relaunchAt(loc: Location): void {
@@ -178,6 +205,8 @@ export class PageStack implements Navigation {
   }
 
   private changed(kind: StackChange): void {
+    if (this.pendingHome !== this.top)
+      this.pendingHome = null
     for (const fn of [...this.changeListeners]) fn(kind)
   }
 
