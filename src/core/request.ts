@@ -110,7 +110,7 @@ export async function request(options: RequestOptions): Promise<RequestOutcome> 
   if (env.code === 401) {
     p.ui.toast({ title: EXPIRED_TEXT, icon: 'none' })
     setTimeout(() => {
-      session.clear()
+      session.expire()
       p.nav.reLaunch('/pages/login/index')
     }, 1000)
     return { kind: 'handled' }
