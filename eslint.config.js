@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint'
 import { layersPlugin } from './build/layers.js'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'public/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'bench/dist/**', 'node_modules/**', 'data/**', 'public/**', 'test-results/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

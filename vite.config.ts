@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { checkSettings } from './build/settings'
+import { vantStyles } from './build/vantStyles'
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) }
@@ -11,10 +12,27 @@ export default defineConfig(({ mode }) => {
     throw new Error(`Malformed deployment settings:\n  ${problems.join('\n  ')}`)
   return {
     base: './',
-    define: { __APP_VERSION__: JSON.stringify(appVersion()) },
-    plugins: [vue()],
+    plugins: [vue(), vantStyles()],
+    define: {
+      __APP_VERSION__: JSON.stringify(appVersion()),
+      // No component uses the Options API; leaving it out trims Vue's runtime.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 1200,
+      // Read by the first-load budget test (test/perf).
+      manifest: true,
+      // Every browser the app serves preloads modules itself.
+      modulePreload: { polyfill: false },
+      // A few KiB less than esbuild's on the code every start loads.
+      minify: 'terser',
+      terserOptions: { compress: { passes: 2 } },
+    },
     server: { proxy: { '/pp-manage': 'http://127.0.0.1:8080' } },
   }
 })

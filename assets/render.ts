@@ -58,6 +58,12 @@ const pictures: Picture[] = [
   { out: 'my/row_feedback.png', width: 48, height: 48 },
   { out: 'my/row_about.png', width: 48, height: 48 },
   { out: 'my/row_logout.png', width: 48, height: 48 },
+  // Market, opinions and messages
+  { out: 'market/market.jpg', width: 750, height: 1334 },
+  { out: 'market/sale.png', width: 56, height: 56 },
+  { out: 'market/wanted.png', width: 56, height: 56 },
+  { out: 'market/opinion.png', width: 56, height: 56 },
+  { out: 'message/message.png', width: 80, height: 80 },
   // Staff personal centre
   { out: 'my/default@2x.png', width: 120, height: 120 },
   { out: 'my/row_account.png', width: 48, height: 48 },

@@ -7,17 +7,22 @@ import { join, relative, resolve } from 'node:path'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
+import { compress } from 'hono/compress'
 import { cors } from 'hono/cors'
 import { tokenCheck } from './auth'
 import { openDb } from './db'
 import { MALFORMED, refusalFor } from './envelope'
+import { boundedInput, tooLarge } from './input'
 import { accountRoutes } from './routes/account'
 import { dictRoutes, orgRoutes } from './routes/dict'
+import { complainRoutes, feedbackRoutes } from './routes/feedback'
 import { dutyRoutes } from './routes/duty'
 import { fileRoutes, uploadRoutes } from './routes/files'
 import { auditRoutes } from './routes/audit'
 import { bannerRoutes, homeResourceRoutes, menuRoutes, noticeRoutes } from './routes/home'
+import { informRoutes } from './routes/inform'
 import { loginRoutes } from './routes/login'
+import { dealRoutes, marketRoutes } from './routes/market'
 import { msgRoutes } from './routes/msg'
 import { newsRoutes } from './routes/news'
 import { ownerRoutes, roomRoutes } from './routes/owner'
@@ -27,7 +32,7 @@ import { staffRepairRoutes } from './routes/staffRepair'
 import { staffLoginRoutes } from './routes/staff'
 import { packageRoutes, versionRoutes } from './routes/version'
 import { seedIfEmpty } from './seed'
-import { defaultSettings } from './settings'
+import { defaultSettings, isLoopback } from './settings'
 import { lastCode } from './sms'
 
 export { DEMO_ACCOUNTS } from './seed'
@@ -50,23 +55,47 @@ export function normalisedPath(url: string): string {
 /** Vite names built assets "<name>-<hash>.<ext>" under assets/: such a file never changes. */
 const HASHED_ASSET = /^\/assets\/.+-[\w-]{8,}\.[a-z0-9]+$/i
 
+/**
+ * The app page's policy: its own scripts and style sheets only, pictures and API calls from itself
+ * and the API's origin, never framed. Style attributes stay allowed: articles carry their layout in them.
+ */
+export function appPagePolicy(apiOrigin: string): string {
+  const api = apiOrigin === '' ? '' : ` ${apiOrigin}`
+  return [
+    `default-src 'self'`,
+    `script-src 'self'`,
+    `style-src 'self'`,
+    `style-src-attr 'unsafe-inline'`,
+    `img-src 'self' data: blob:${api}`,
+    `connect-src 'self'${api}`,
+    `font-src 'self' data:`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `form-action 'self'`,
+    `frame-ancestors 'none'`,
+  ].join('; ')
+}
+
 /** The built app from the dist folder (nothing outside it is ever read), with its cache rule. */
-function distRoutes(distDir: string): Hono<AppEnv> {
+function distRoutes(settings: Settings): Hono<AppEnv> {
+  const { distDir } = settings
   const r = new Hono<AppEnv>()
   let files: MiddlewareHandler<AppEnv> | null = null
   r.get('*', async (c, next) => {
     if (!existsSync(join(resolve(distDir), 'index.html')))
       return c.text('The app is not built yet: run `npm run build`, then start the server again.\n', 503)
     // Made once the folder exists, so a server started before the build serves it afterwards.
-    files ??= serveStatic({
-      root: relative(process.cwd(), resolve(distDir)) || '.',
-      precompressed: true,
-      onFound: (_path, cc) => {
-        cc.header('X-Content-Type-Options', 'nosniff')
-        cc.header('Cache-Control', HASHED_ASSET.test(cc.req.path) ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
-    })
-    return files(c, next)
+    files ??= serveStatic({ root: relative(process.cwd(), resolve(distDir)) || '.', precompressed: true })
+    const res = await files(c, next)
+    if (res instanceof Response && res.ok) {
+      res.headers.set('X-Content-Type-Options', 'nosniff')
+      res.headers.set('Cache-Control', HASHED_ASSET.test(c.req.path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      if ((res.headers.get('content-type') ?? '').startsWith('text/html')) {
+        res.headers.set('Content-Security-Policy', appPagePolicy(settings.publicOrigin))
+        res.headers.set('X-Frame-Options', 'DENY')
+      }
+    }
+    return res
   })
   r.get('*', c => c.text('Not found\n', 404))
   return r
@@ -100,6 +129,11 @@ const FAMILIES: Mount[] = [
   at('/repair/pmRepair/mobile', repairRoutes),
   at('/mobile/repair', staffRepairRoutes),
   at('/mobile/duty', dutyRoutes),
+  at('/transaction/pmTransaction/mobile', marketRoutes),
+  at('/v1', dealRoutes),
+  at('/feedback/pmFeedback/mobile', feedbackRoutes),
+  at('/v1', complainRoutes),
+  at('/inform/pmInform/mobile', informRoutes),
   at('/v1', accountRoutes),
   at('/v1', versionRoutes),
   at('/app', packageRoutes),
@@ -113,6 +147,13 @@ export function createApp({ db, settings }: { db: Db, settings: Settings }): Hon
   const deps = { db, settings }
   const app = new Hono<AppEnv>({ getPath: req => normalisedPath(req.url) })
 
+  app.use('*', compress())
+  // Picture and upload addresses are built from the configured origin, never from the Host header.
+  app.use('*', async (c, next) => {
+    c.set('publicOrigin', settings.publicOrigin)
+    await next()
+  })
+
   // Pictures come first: they need no token, and picture tags send none.
   app.route('/pp-manage/files', fileRoutes(deps))
 
@@ -122,19 +163,21 @@ export function createApp({ db, settings }: { db: Db, settings: Settings }): Hon
   api.use('*', async (c, next) => {
     if (c.req.path === '/pp-manage/sys/upload/mobile/appUploadMinio' || c.req.path === '/pp-manage/v1/uploads')
       return next()
-    return bodyLimit({ maxSize: JSON_BODY_LIMIT, onError: cc => cc.json(refusalFor(cc.req.path, 413, '请求数据过大')) })(c, next)
+    return bodyLimit({ maxSize: JSON_BODY_LIMIT, onError: cc => tooLarge(cc, refusalFor(cc.req.path, 413, '请求数据过大')) })(c, next)
   })
+  api.use('*', boundedInput())
   api.use('*', tokenCheck(deps))
   for (const mount of FAMILIES)
     mount(api, deps)
   api.all('*', c => c.json(refusalFor(c.req.path, 404, '接口不存在')))
   app.route('/pp-manage', api)
 
-  if (settings.exposeSms) {
+  // Only ever on loopback: it tells every code sent.
+  if (settings.exposeSms && isLoopback(settings.host)) {
     app.get('/__sandbox/sms', c => c.json({ code: lastCode(db, (c.req.query('mobile') ?? '').trim()) }))
   }
 
-  app.route('/', distRoutes(settings.distDir))
+  app.route('/', distRoutes(settings))
 
   app.onError((err, c) => {
     settings.log(`[error] ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.stack ?? err.message : String(err)}`)

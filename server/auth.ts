@@ -1,5 +1,6 @@
 import type { MiddlewareHandler } from 'hono'
 import type { Db } from './db'
+import type { Input } from './input'
 import type { Settings } from './settings'
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { sql } from './db'
@@ -11,7 +12,13 @@ export interface Caller {
 }
 
 export interface AppEnv {
-  Variables: { caller: Caller | null }
+  Variables: {
+    caller: Caller | null
+    /** The request's parameters, read once by the API's `boundedInput`. */
+    input: Input | undefined
+    /** Origin of the picture addresses this server hands out. */
+    publicOrigin: string
+  }
 }
 
 export interface Deps {

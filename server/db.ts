@@ -220,6 +220,65 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX duties_roster ON duties(org_id, category_id, start_time);
   `,
+  // Attempt counters: password tries per account and requests per caller address, keyed by kind.
+  `
+  CREATE TABLE attempts (
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX attempts_key ON attempts(key, at);
+  CREATE INDEX uploads_user ON uploads(user_id, created_at);
+  `,
+  // The market, complaints (feedback sent by owners, replied to by staff) and messages to owners.
+  `
+  CREATE TABLE transactions (
+    id INTEGER PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES owners(id),
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    transaction_type INTEGER NOT NULL,
+    price_type INTEGER NOT NULL,
+    min_price TEXT NOT NULL,
+    max_price TEXT NOT NULL,
+    explains TEXT NOT NULL,
+    picture TEXT NOT NULL,
+    name TEXT NOT NULL,
+    phone_number TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX transactions_board ON transactions(org_id, transaction_type, status, created_at);
+  CREATE INDEX transactions_owner ON transactions(owner_id, transaction_type, created_at);
+  CREATE TABLE complaints (
+    id INTEGER PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES owners(id),
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    type TEXT NOT NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    contact TEXT NOT NULL,
+    anonymous INTEGER NOT NULL DEFAULT 0,
+    pictures TEXT NOT NULL DEFAULT '',
+    reply TEXT NOT NULL DEFAULT '',
+    reply_time INTEGER,
+    replier TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX complaints_owner ON complaints(owner_id, created_at);
+  CREATE INDEX complaints_org ON complaints(org_id, status, created_at);
+  CREATE TABLE informs (
+    id INTEGER PRIMARY KEY,
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    owner_id INTEGER REFERENCES owners(id),
+    inform_type TEXT NOT NULL,
+    name TEXT NOT NULL,
+    content TEXT NOT NULL,
+    publisher TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX informs_org ON informs(org_id, inform_type, created_at);
+  `,
 ]
 
 export function migrate(db: Db): void {

@@ -16,11 +16,17 @@ export function dateOnly(ms: number): string {
   return dateTime(ms).slice(0, 10)
 }
 
+/** The configured origin of this server's addresses (set on every request by the app); never the Host header. */
+function originOf(c: Context): string {
+  const origin: unknown = c.get('publicOrigin')
+  return typeof origin === 'string' && origin !== '' ? origin : 'http://127.0.0.1'
+}
+
 /** Stored pictures are kept as "files/<name>" and sent as absolute addresses of this server. */
 export function fileUrl(c: Context, ref: string): string {
   if (ref === '')
     return ''
-  return `${new URL(c.req.url).origin}/pp-manage/${ref}`
+  return `${originOf(c)}/pp-manage/${ref}`
 }
 
 export const FILE_NAME = /^[a-z0-9][a-z0-9-]{0,62}\.(png|jpg|gif|webp|svg)$/
@@ -43,5 +49,5 @@ export function fileRefOf(address: string): string | null {
 
 /** Rich text is stored with "{{files}}/" where picture addresses begin. */
 export function withFileUrls(c: Context, html: string): string {
-  return html.replaceAll('{{files}}/', `${new URL(c.req.url).origin}/pp-manage/files/`)
+  return html.replaceAll('{{files}}/', `${originOf(c)}/pp-manage/files/`)
 }

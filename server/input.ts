@@ -1,4 +1,5 @@
-import type { Context } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
+import { isResourcePath, MALFORMED, refusalFor } from './envelope'
 
 export type Input = Record<string, unknown>
 
@@ -22,9 +23,13 @@ function parseJsonRecord(text: string): Input | null {
 
 /**
  * The request's parameters: the query string, overlaid by the body for methods that carry one
- * (JSON, or a urlencoded form). Null when the body cannot be read as a record.
+ * (JSON, or a urlencoded form). Null when the body cannot be read as a record. Read once per
+ * request (the API's `boundedInput` reads it first), so every reader sees the same record.
  */
 export async function readInput(c: Context): Promise<Input | null> {
+  const cached: unknown = c.get('input')
+  if (isRecord(cached))
+    return cached
   const input: Input = { ...c.req.query() }
   if (c.req.method === 'GET' || c.req.method === 'HEAD')
     return input
@@ -41,6 +46,60 @@ export async function readInput(c: Context): Promise<Input | null> {
     return input
   const body = parseJsonRecord(text)
   return body ? { ...input, ...body } : null
+}
+
+/**
+ * Longest text each field may carry, checked on every API request before any handler runs (and so
+ * before anything is stored). Fields not listed get `OTHER_FIELD_LIMIT`; a field's own rules still
+ * apply after this.
+ */
+export const FIELD_LIMITS: Readonly<Record<string, number>> = {
+  mobile: 20,
+  account: 32,
+  number: 20,
+  phoneNumber: 20,
+  pwd: 64,
+  password: 64,
+  old_password: 64,
+  new_password: 64,
+  repassword: 64,
+  captcha: 12,
+  smscode: 12,
+  smsmode: 4,
+  username: 40,
+  nickname: 40,
+  name: 64,
+  ownerName: 40,
+  app_key: 32,
+  nonce: 64,
+  signature: 64,
+  time_stamp: 20,
+  client_id: 256,
+  app_version: 32,
+  phone_model: 128,
+  explains: 500,
+  picture: 2000,
+}
+export const OTHER_FIELD_LIMIT = 5000
+const MAX_FIELDS = 100
+const KEY_LIMIT = 64
+
+export const TOO_LONG = '输入内容过长，请删减后重试'
+
+/** The first field breaking the length table, or null. Values that are not text are measured as JSON. */
+export function overLimit(input: Input): string | null {
+  const keys = Object.keys(input)
+  if (keys.length > MAX_FIELDS)
+    return keys[MAX_FIELDS] ?? ''
+  for (const key of keys) {
+    if (key.length > KEY_LIMIT)
+      return key.slice(0, KEY_LIMIT)
+    const v = input[key]
+    const length = typeof v === 'string' ? v.length : typeof v === 'number' || typeof v === 'boolean' || v === null || v === undefined ? 0 : JSON.stringify(v).length
+    if (length > (Object.hasOwn(FIELD_LIMITS, key) ? FIELD_LIMITS[key] ?? OTHER_FIELD_LIMIT : OTHER_FIELD_LIMIT))
+      return key
+  }
+  return null
 }
 
 /** A text field: texts as sent, numbers in decimal, anything else as "". */
@@ -85,4 +144,28 @@ export function paging(input: Input, pageKeys: string[], sizeKeys: string[], def
   if (page === null || size === null || page < 1 || size < 1)
     return null
   return { page, size: Math.min(size, 50) }
+}
+
+/** A body that cannot be read as a record: module endpoints have always answered 500, resource ones 400. */
+export function malformed(c: Context): Response {
+  return c.json(refusalFor(c.req.path, isResourcePath(c.req.path) ? 400 : 500, MALFORMED))
+}
+
+/** Reads every API request's parameters once and refuses, before any handler, a body that is not a record or a field over its length. */
+export function boundedInput(): MiddlewareHandler {
+  return async (c, next) => {
+    const input = await readInput(c)
+    if (!input)
+      return malformed(c)
+    if (overLimit(input) !== null)
+      return c.json(refusalFor(c.req.path, 400, TOO_LONG))
+    c.set('input', input)
+    await next()
+  }
+}
+
+/** An early refusal leaves the rest of the body unread in the connection, so that connection ends with it. */
+export function tooLarge(c: Context, body: object): Response {
+  c.header('Connection', 'close')
+  return c.json(body)
 }

@@ -1,30 +1,48 @@
+import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
 import { createApp, DEMO_ACCOUNTS } from './app'
-import { openDb } from './db'
-import { seedIfEmpty } from './seed'
-import { settingsFromEnv } from './settings'
+import { openSandboxData } from './data'
+import { isLoopback, settingsFromEnv } from './settings'
 
-const port = Number(process.env.PORT ?? '8080')
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number (got "${process.env.PORT}")`)
+function fail(message: string): never {
+  console.error(message)
   process.exit(1)
 }
-const dbPath = process.env.SANDBOX_DB || 'data/sandbox.db'
-const settings = settingsFromEnv(process.env, dbPath)
-const db = openDb(dbPath)
-const seeded = seedIfEmpty(db, settings)
-const app = createApp({ db, settings })
 
-const server = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
+const port = Number(process.env.PORT ?? '8080')
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  fail(`PORT must be a port number (got "${process.env.PORT}")`)
+const dbPath = process.env.SANDBOX_DB || 'data/sandbox.db'
+let settings
+try {
+  settings = settingsFromEnv(process.env, dbPath)
+}
+catch (err) {
+  fail(err instanceof Error ? err.message : String(err))
+}
+if (settings.exposeSms && !isLoopback(settings.host))
+  fail(`SANDBOX_EXPOSE_SMS=1 tells anyone who can reach the server every SMS code: it is refused unless SANDBOX_HOST is a loopback address (got "${settings.host}").`)
+
+const reset = process.env.SANDBOX_RESET === '1' || process.argv.includes('--reset')
+const { db, seeded } = openSandboxData(dbPath, settings, reset)
+const app = createApp({ db, settings })
+const ready = settings
+
+const server = serve({ fetch: app.fetch, port, hostname: settings.host }, (info: AddressInfo) => {
+  const shown = info.family === 'IPv6' ? `[${info.address}]` : info.address
+  const address = `http://${shown}:${info.port}/`
+  // Pictures are addressed by this origin unless one is configured; the Host header never decides it.
+  if (ready.publicOrigin === '')
+    ready.publicOrigin = address.slice(0, -1)
   const lines = [
-    `Quorvel sandbox server on http://127.0.0.1:${info.port}/  (API under /pp-manage/)`,
-    `database: ${dbPath}${seeded ? ' (demo data written)' : ''}; uploads: ${settings.uploadDir}`,
-    `demo accounts (password "${settings.demoPassword}"):`,
+    `Quorvel sandbox server on ${address}  (API under /pp-manage/)`,
+    `database: ${dbPath}${seeded ? (reset ? ' (fresh demo data written)' : ' (demo data written)') : ''}; uploads: ${ready.uploadDir}`,
+    `demo accounts (password "${ready.demoPassword}"):`,
     ...DEMO_ACCOUNTS.map(a => `  ${a.phone}  ${a.what}`),
     'SMS codes are printed here as "[sms] <mobile>: <code>", never sent.',
   ]
-  if (settings.exposeSms)
-    lines.push(`GET /__sandbox/sms?mobile=... answers the last code sent (SANDBOX_EXPOSE_SMS=1).`)
+  if (ready.exposeSms)
+    lines.push(`GET /__sandbox/sms?mobile=... answers the last code sent (SANDBOX_EXPOSE_SMS=1, loopback only).`)
   console.log(lines.join('\n'))
 })
 

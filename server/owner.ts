@@ -3,8 +3,8 @@ import type { AppEnv, Caller, OwnerView } from './auth'
 import type { Db } from './db'
 import type { Input } from './input'
 import { ownerOf } from './auth'
-import { EXPIRED, isResourcePath, MALFORMED, refusalFor } from './envelope'
-import { readInput } from './input'
+import { EXPIRED, refusalFor } from './envelope'
+import { malformed, readInput } from './input'
 
 /** What a handler behind `ownerOnly` finds in `c.var`. */
 export interface OwnerEnv {
@@ -13,17 +13,15 @@ export interface OwnerEnv {
 
 export const OWNERS_ONLY = '仅限业主使用'
 
+// Kept here too for routes written against this module.
+export { malformed }
+
 /** The signed-in owner, or the refusal (in the path's answer family) to send instead. */
 export function ownerOrRefusal(c: Context<AppEnv>, db: Db): OwnerView | Response {
   const caller = c.get('caller')
   if (!caller)
     return c.json(refusalFor(c.req.path, 401, EXPIRED))
   return ownerOf(db, caller) ?? c.json(refusalFor(c.req.path, 403, OWNERS_ONLY))
-}
-
-/** A body that cannot be read as a record: module endpoints have always answered 500, resource ones 400. */
-export function malformed(c: Context): Response {
-  return c.json(refusalFor(c.req.path, isResourcePath(c.req.path) ? 400 : 500, MALFORMED))
 }
 
 /**

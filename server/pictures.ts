@@ -100,7 +100,16 @@ const REPAIRS: Record<string, string> = {
   'demo-repair-4.svg': photo(`<rect x="130" y="110" width="140" height="180" rx="14" fill="#fff" stroke="${DARK}" stroke-width="8"/><circle cx="175" cy="190" r="12" fill="${DARK}"/><circle cx="225" cy="190" r="12" fill="${DARK}"/><path d="M250 120 l-30 50 h30 l-40 60" fill="none" stroke="${GREEN}" stroke-width="8" stroke-linejoin="round"/>`),
 }
 
-const ALL: Record<string, string> = { ...BANNERS, ...ICONS, ...NEWS, ...REPAIRS }
+/** Second-hand goods on the market: the thing itself, 400 square. */
+const MARKET: Record<string, string> = {
+  'demo-market-bike.svg': photo(`<circle cx="120" cy="240" r="56" fill="none" stroke="${DARK}" stroke-width="10"/><circle cx="290" cy="240" r="56" fill="none" stroke="${DARK}" stroke-width="10"/><path d="M120 240 l60 -90 h90 l20 90 M180 150 l40 90 l50 -90 M160 130 h40 M270 150 l10 -30 h26" fill="none" stroke="${GREEN}" stroke-width="10" stroke-linejoin="round" stroke-linecap="round"/>`),
+  'demo-market-sofa.svg': photo(`<rect x="80" y="150" width="240" height="90" rx="18" fill="${BLUE}"/><rect x="60" y="190" width="50" height="90" rx="14" fill="${BLUE}"/><rect x="290" y="190" width="50" height="90" rx="14" fill="${BLUE}"/><rect x="105" y="220" width="190" height="50" rx="8" fill="${BLUE_TINT}"/><rect x="80" y="280" width="14" height="24" fill="${DARK}"/><rect x="306" y="280" width="14" height="24" fill="${DARK}"/>`),
+  'demo-market-books.svg': photo(`<rect x="90" y="110" width="46" height="190" fill="${GREEN}"/><rect x="142" y="90" width="40" height="210" fill="${BLUE}"/><rect x="188" y="130" width="52" height="170" fill="${DARK}"/><rect x="250" y="120" width="44" height="180" transform="rotate(12 272 210)" fill="${GREY}"/><line x1="100" y1="140" x2="126" y2="140" stroke="#fff" stroke-width="6"/><line x1="150" y1="120" x2="174" y2="120" stroke="#fff" stroke-width="6"/>`),
+  'demo-market-stroller.svg': photo(`<path d="M110 130 a90 90 0 0 1 150 0 z" fill="${GREEN}"/><path d="M100 140 h200 l-30 90 h-140 z" fill="${GREEN_TINT}" stroke="${GREEN}" stroke-width="8" stroke-linejoin="round"/><path d="M300 140 l30 -50 h24" fill="none" stroke="${DARK}" stroke-width="8" stroke-linecap="round"/><circle cx="145" cy="270" r="24" fill="none" stroke="${DARK}" stroke-width="9"/><circle cx="255" cy="270" r="24" fill="none" stroke="${DARK}" stroke-width="9"/>`),
+  'demo-market-desk.svg': photo(`<rect x="70" y="150" width="260" height="22" rx="4" fill="${DARK}"/><rect x="90" y="172" width="14" height="130" fill="${DARK}"/><rect x="296" y="172" width="14" height="130" fill="${DARK}"/><rect x="210" y="172" width="86" height="70" fill="${GREY}"/><rect x="150" y="90" width="90" height="60" rx="6" fill="${BLUE}"/><rect x="188" y="150" width="14" height="6" fill="${DARK}"/>`),
+}
+
+const ALL: Record<string, string> = { ...BANNERS, ...ICONS, ...NEWS, ...REPAIRS, ...MARKET }
 
 export function demoPicture(name: string): string | null {
   return Object.hasOwn(ALL, name) ? ALL[name] : null

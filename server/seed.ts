@@ -3,6 +3,7 @@ import type { Settings } from './settings'
 import { seedPasswordHash } from './auth'
 import { sql } from './db'
 import { dateOnly } from './format'
+import { seedMarket } from './seed/market'
 import { seedStaff } from './seed/staff'
 import { seedStaffWork } from './seed/staffWork'
 
@@ -188,6 +189,7 @@ export function seed(db: Db, settings: Settings): void {
 
     seedStaff(db, settings)
     seedStaffWork(db, settings)
+    seedMarket(db, now)
   })()
 }
 

@@ -4,10 +4,11 @@ import { HOME_ROUTE, homeOf, tabBar } from '@/core/pages'
 import { pageTable } from '@/pages'
 import { createBrowserPlatform } from '@/platform/browser'
 import { startAtAddress } from '@/platform/browser/history'
-import ModalLayer from '@/platform/browser/ModalLayer.vue'
+import { ModalHost, warmOverlaysOnFirstInput } from '@/platform/browser/lazyOverlays'
 import AppShell from '@/platform/pages/AppShell.vue'
 import { PageStack } from '@/platform/pages/stack'
-import 'vant/lib/index.css'
+// Vant's tokens and reset first; each component brings its own styles (build/vantStyles.ts).
+import 'vant/es/style/base.css'
 import './style.css'
 
 const stack = new PageStack(pageTable, tabBar, HOME_ROUTE, homeOf)
@@ -15,5 +16,6 @@ const browser = createBrowserPlatform(stack, import.meta.env.VITE_APP_ID ?? '')
 stack.onTopShown(def => browser.system.setStatusBarStyle(def.lightStatusBar ? 'light' : 'dark'))
 startApp(browser)
 startAtAddress(stack)
+warmOverlaysOnFirstInput()
 
-createApp({ render: () => [h(AppShell, { stack }), h(ModalLayer)] }).mount('#app')
+createApp({ render: () => [h(AppShell, { stack }), h(ModalHost)] }).mount('#app')

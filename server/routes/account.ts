@@ -1,17 +1,13 @@
 import type { Context } from 'hono'
 import type { AppEnv, Caller, Deps } from '../auth'
-import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { findCaller, sameText } from '../auth'
 import { sql } from '../db'
 import { deny, done, EXPIRED, MALFORMED } from '../envelope'
 import { fileRefOf, fileUrl } from '../format'
-import { readInput, text, wholeNumber } from '../input'
-import { ensureDir } from '../settings'
-import { imageKind, MAX_UPLOAD_BYTES, mayAttach } from './files'
+import { readInput, text, tooLarge, wholeNumber } from '../input'
+import { imageKind, MAX_UPLOAD_BYTES, mayAttach, QUOTA_REACHED, storeUpload } from './files'
 
 interface MemberRow {
   id: number
@@ -45,7 +41,7 @@ function memberRecord(c: Context, row: MemberRow): Record<string, unknown> {
 
 /** Mounted at /v1. */
 export function accountRoutes(deps: Deps): Hono<AppEnv> {
-  const { db, settings } = deps
+  const { db } = deps
   const r = new Hono<AppEnv>()
 
   r.get('/members/:id', (c) => {
@@ -78,7 +74,7 @@ export function accountRoutes(deps: Deps): Hono<AppEnv> {
   })
 
   r.post('/uploads',
-    bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: c => c.json(deny(413, '图片不能超过10MB')) }),
+    bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: c => tooLarge(c, deny(413, '图片不能超过10MB')) }),
     async (c) => {
       const header = c.req.header('authentication')
       const caller = header !== undefined ? callerOfAuthentication(deps, header) : c.get('caller')
@@ -99,10 +95,9 @@ export function accountRoutes(deps: Deps): Hono<AppEnv> {
       const kind = imageKind(bytes)
       if (!kind)
         return c.json(deny(415, '只能上传PNG、JPEG、GIF或WebP格式的图片'))
-      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await writeFile(join(ensureDir(settings.uploadDir), name), bytes, { flag: 'wx' })
-      sql(db, 'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(name, caller.userId, kind.mime, bytes.length, settings.now())
+      const name = await storeUpload(deps, caller.userId, bytes, kind)
+      if (name === null)
+        return c.json(deny(429, QUOTA_REACHED))
       return c.json(done(fileUrl(c, `files/${name}`), '上传成功'))
     })
 

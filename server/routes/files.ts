@@ -9,11 +9,20 @@ import { sql } from '../db'
 import { EXPIRED, ok, refuse } from '../envelope'
 import { FILE_NAME, fileUrl } from '../format'
 import { demoPicture } from '../pictures'
+import { tooLarge } from '../input'
 import { ensureDir } from '../settings'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
-interface ImageKind { mime: string, ext: string }
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+const DAY_MS = 24 * 3600 * 1000
+
+/** Midnight of the China calendar day holding `now`. */
+export function chinaDayStart(now: number): number {
+  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
+}
+
+export interface ImageKind { mime: string, ext: string }
 
 /** The picture kind told by the file's first bytes; its name and declared type count for nothing. */
 export function imageKind(bytes: Uint8Array): ImageKind | null {
@@ -38,11 +47,42 @@ export function mayAttach(db: Db, userId: number, ref: string): boolean {
 }
 
 /** Mounted at /sys/upload/mobile. */
+export const QUOTA_REACHED = '今日上传图片已达上限，请明天再试'
+
+/**
+ * Stores an upload of the user under a random name, within their daily quota (counted and recorded
+ * in one step, so parallel uploads cannot all pass the same count). Null when the quota is used up.
+ */
+export async function storeUpload({ db, settings }: Deps, userId: number, bytes: Uint8Array, kind: ImageKind): Promise<string | null> {
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+  const now = settings.now()
+  const quota = settings.uploadQuota
+  const allowed = db.transaction(() => {
+    const today = sql<{ n: number, bytes: number }>(db, 'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?')
+      .get(userId, chinaDayStart(now)) ?? { n: 0, bytes: 0 }
+    if (today.n + 1 > quota.count || today.bytes + bytes.length > quota.bytes)
+      return false
+    sql(db, 'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(name, userId, kind.mime, bytes.length, now)
+    return true
+  })()
+  if (!allowed)
+    return null
+  try {
+    await writeFile(join(ensureDir(settings.uploadDir), name), bytes, { flag: 'wx' })
+  }
+  catch (err) {
+    sql(db, 'DELETE FROM uploads WHERE name = ?').run(name)
+    throw err
+  }
+  return name
+}
+
 export function uploadRoutes({ db, settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
 
   r.post('/appUploadMinio',
-    bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: c => c.json(refuse(413, '图片不能超过10MB')) }),
+    bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: c => tooLarge(c, refuse(413, '图片不能超过10MB')) }),
     async (c) => {
       const caller = c.get('caller')
       if (!caller)
@@ -62,10 +102,9 @@ export function uploadRoutes({ db, settings }: Deps): Hono<AppEnv> {
       const kind = imageKind(bytes)
       if (!kind)
         return c.json(refuse(415, '只能上传PNG、JPEG、GIF或WebP格式的图片'))
-      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await writeFile(join(ensureDir(settings.uploadDir), name), bytes, { flag: 'wx' })
-      sql(db, 'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(name, caller.userId, kind.mime, bytes.length, settings.now())
+      const name = await storeUpload({ db, settings }, caller.userId, bytes, kind)
+      if (name === null)
+        return c.json(refuse(429, QUOTA_REACHED))
       return c.json(ok({ url: fileUrl(c, `files/${name}`), name }, '上传成功'))
     })
 

@@ -4,16 +4,15 @@ import type { Db } from '../db'
 import type { Settings } from '../settings'
 import { createHash } from 'node:crypto'
 import { Hono } from 'hono'
-import { hashPasswordAsync, issueToken, ownerByUser, revokeUserTokens, sameText, userByAccount, verifyPassword } from '../auth'
+import { hashPasswordAsync, issueToken, ownerByUser, revokeUserTokens, sameText, userByAccount } from '../auth'
 import { sql } from '../db'
 import { inDict } from '../dicts'
 import { MALFORMED, ok, refuse } from '../envelope'
 import { has, PASSWORD_RULE, PHONE_RULE, readInput, text, wholeNumber } from '../input'
+import { checkPassword, clearAttempts, LOCKED, passwordKey, perCaller } from '../limits'
 import { CHECK_TEXT, sendCode, useCode } from '../sms'
 
 const STAMP_WINDOW_S = 300
-const MAX_FAILURES = 5
-const FAILURE_WINDOW_MS = 15 * 60 * 1000
 
 export function signatureOf(appKey: string, appSecret: string, nonce: string, timeStamp: number | string): string {
   return createHash('md5').update(`app_key=${appKey}&app_secret=${appSecret}&nonce=${nonce}&time_stamp=${timeStamp}`).digest('hex')
@@ -64,11 +63,6 @@ export function checkSignature(db: Db, settings: Settings, input: Record<string,
   return { ok: true }
 }
 
-function recentFailures(db: Db, now: number, account: string): number {
-  sql(db, 'DELETE FROM login_failures WHERE at < ?').run(now - FAILURE_WINDOW_MS)
-  return sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM login_failures WHERE account = ?').get(account)?.n ?? 0
-}
-
 function signedIn(c: Context, db: Db, settings: Settings, owner: OwnerView): Response {
   const token = issueToken(db, settings, owner.userId)
   return c.json({ ...ok(signInRecord(owner, token, settings.appKey), '登录成功'), data: { client: { user_id: owner.userId } } })
@@ -77,8 +71,9 @@ function signedIn(c: Context, db: Db, settings: Settings, owner: OwnerView): Res
 /** Mounted at /owner/pmOwner/mobile/login. */
 export function loginRoutes({ db, settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
+  const deps = { db, settings }
 
-  r.post('/verify', async (c) => {
+  r.post('/verify', perCaller(deps, 'signin'), async (c) => {
     const input = await readInput(c)
     if (!input)
       return c.json(refuse(500, MALFORMED))
@@ -106,21 +101,18 @@ export function loginRoutes({ db, settings }: Deps): Hono<AppEnv> {
     const verdict = checkSignature(db, settings, input)
     if (!verdict.ok)
       return c.json(refuse(400, verdict.reason))
-    const now = settings.now()
-    if (recentFailures(db, now, mobile) >= MAX_FAILURES)
-      return c.json(refuse(400, '密码错误次数过多，请15分钟后再试'))
-    const user = userByAccount(db, mobile)
-    const good = await verifyPassword(text(input, 'pwd'), user ? user.password_hash : null)
-    const owner = good && user ? ownerByUser(db, user.id) : null
-    if (!owner) {
-      sql(db, 'INSERT INTO login_failures (account, at) VALUES (?, ?)').run(mobile, now)
+    // Only an existing owner account has a counter: unknown accounts store nothing.
+    const user = PHONE_RULE.test(mobile) ? userByAccount(db, mobile) : null
+    const owner = user ? ownerByUser(db, user.id) : null
+    const outcome = await checkPassword(deps, owner && user ? user.id : null, text(input, 'pwd'), user ? user.password_hash : null)
+    if (outcome === 'locked')
+      return c.json(refuse(400, LOCKED))
+    if (outcome === 'wrong' || !owner)
       return c.json(refuse(400, '账号或密码错误'))
-    }
-    sql(db, 'DELETE FROM login_failures WHERE account = ?').run(mobile)
     return signedIn(c, db, settings, owner)
   })
 
-  r.post('/captcha', async (c) => {
+  r.post('/captcha', perCaller(deps, 'sms'), async (c) => {
     const input = await readInput(c)
     if (!input)
       return c.json(refuse(500, MALFORMED))
@@ -135,7 +127,7 @@ export function loginRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(sent.sent ? ok(null, '验证码已发送') : refuse(400, sent.reason))
   })
 
-  r.post('/smsApp', async (c) => {
+  r.post('/smsApp', perCaller(deps, 'sms'), async (c) => {
     const input = await readInput(c)
     if (!input)
       return c.json(refuse(500, MALFORMED))
@@ -154,7 +146,7 @@ export function loginRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(sent.sent ? ok(null, '验证码已发送') : refuse(400, sent.reason))
   })
 
-  r.post('/register', async (c) => {
+  r.post('/register', perCaller(deps, 'register'), async (c) => {
     const input = await readInput(c)
     if (!input)
       return c.json(refuse(500, MALFORMED))
@@ -221,7 +213,7 @@ export function loginRoutes({ db, settings }: Deps): Hono<AppEnv> {
     sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
     // A new password ends the sessions that the old one opened.
     revokeUserTokens(db, user.id)
-    sql(db, 'DELETE FROM login_failures WHERE account = ?').run(mobile)
+    clearAttempts(db, passwordKey(user.id))
     return c.json(ok(null, '密码重置成功'))
   })
 

@@ -7,8 +7,8 @@ import { sql } from '../db'
 import { dictText } from '../dicts'
 import { ok, refuse } from '../envelope'
 import { fileUrl } from '../format'
-import { readInput, text, wholeNumber } from '../input'
-import { malformed, ownerOnly, ownerOrRefusal } from '../owner'
+import { malformed, readInput, text, wholeNumber } from '../input'
+import { ownerOnly, ownerOrRefusal } from '../owner'
 
 /** How long the rooms a search found may be bound. */
 const SEARCH_PROOF_MS = 30 * 60 * 1000

@@ -1,10 +1,11 @@
 import type { AppEnv, Caller, Deps } from '../auth'
 import type { Db } from '../db'
 import { Hono } from 'hono'
-import { hashPasswordAsync, revokeToken, revokeUserTokens, userById, verifyPassword } from '../auth'
+import { hashPasswordAsync, revokeToken, revokeUserTokens, userById } from '../auth'
 import { sql } from '../db'
 import { deny, done, EXPIRED, MALFORMED, ok } from '../envelope'
 import { PASSWORD_RULE, readInput, text, wholeNumber } from '../input'
+import { checkPassword, LOCKED } from '../limits'
 import { permissionsFor, staffByUser } from '../staff'
 
 /** Permission names of a caller; owners hold none. */
@@ -82,8 +83,12 @@ export function sessionRoutes({ db, settings }: Deps): Hono<AppEnv> {
             : ''
     if (problem !== '')
       return c.json(deny(400, problem))
+    // The old password is guessed against the same counter as sign-in.
     const user = userById(db, caller.userId)
-    if (!user || !(await verifyPassword(oldPassword, user.password_hash)))
+    const outcome = await checkPassword({ db, settings }, user ? user.id : null, oldPassword, user ? user.password_hash : null)
+    if (outcome === 'locked')
+      return c.json(deny(400, LOCKED))
+    if (outcome === 'wrong' || !user)
       return c.json(deny(400, '原始密码错误'))
     sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPasswordAsync(newPassword), user.id)
     // The session that changed the password stays; every other one ends.

@@ -1,36 +1,19 @@
 import type { AppEnv, Deps } from '../auth'
-import type { Db } from '../db'
 import { Hono } from 'hono'
-import { issueToken, userByAccount, verifyPassword } from '../auth'
-import { sql } from '../db'
+import { issueToken, userByAccount } from '../auth'
 import { deny, done, MALFORMED } from '../envelope'
 import { readInput, text } from '../input'
+import { checkPassword, LOCKED, perCaller } from '../limits'
 import { staffByUser } from '../staff'
 import { checkSignature } from './login'
 
-const MAX_FAILURES = 5
-const FAILURE_WINDOW_MS = 15 * 60 * 1000
 const ACCOUNT_MAX = 32
 const PASSWORD_MAX = 64
-
-/**
- * Charges one attempt against the account before the password is looked at, in one synchronous step,
- * so that answers still on their way cannot let more guesses through than the limit. False when the
- * account is locked; a right password takes the charges back.
- */
-function chargeAttempt(db: Db, now: number, key: string): boolean {
-  sql(db, 'DELETE FROM login_failures WHERE at < ?').run(now - FAILURE_WINDOW_MS)
-  const n = sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM login_failures WHERE account = ?').get(key)?.n ?? 0
-  if (n >= MAX_FAILURES)
-    return false
-  sql(db, 'INSERT INTO login_failures (account, at) VALUES (?, ?)').run(key, now)
-  return true
-}
 
 export function staffLoginRoutes({ db, settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
 
-  r.post('/mobile/login/login_in', async (c) => {
+  r.post('/mobile/login/login_in', perCaller({ db, settings }, 'signin'), async (c) => {
     const input = await readInput(c)
     if (!input)
       return c.json(deny(400, MALFORMED))
@@ -47,15 +30,14 @@ export function staffLoginRoutes({ db, settings }: Deps): Hono<AppEnv> {
     if (account.length > ACCOUNT_MAX || password.length > PASSWORD_MAX)
       return c.json(deny(400, '账号或密码错误'))
 
-    const key = `staff:${account}`
-    if (!chargeAttempt(db, settings.now(), key))
-      return c.json(deny(400, '密码错误次数过多，请15分钟后再试'))
+    // The owner sign-in's counter: charged before the hash, kept only for existing staff accounts.
     const user = userByAccount(db, account)
     const staff = user ? staffByUser(db, user.id) : null
-    const good = await verifyPassword(password, staff && user ? user.password_hash : null)
-    if (!good || !staff || !user)
+    const outcome = await checkPassword({ db, settings }, staff && user ? user.id : null, password, user ? user.password_hash : null)
+    if (outcome === 'locked')
+      return c.json(deny(400, LOCKED))
+    if (outcome === 'wrong' || !staff || !user)
       return c.json(deny(400, '账号或密码错误'))
-    sql(db, 'DELETE FROM login_failures WHERE account = ?').run(key)
 
     // Without a community there is nothing to work on: the app refuses such a sign-in, so no token is made.
     const community = staff.communities.length === 0 ? 0 : staff.communities.map(g => ({ name: g.name, community_code: g.code }))

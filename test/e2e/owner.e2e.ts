@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core'
 import type { Sandbox } from './support'
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { launchBrowser, openMenu, phone, signIn, snap, startSandbox, storageKeys, storedKey, topPage } from './support'
+import { expectPolicyReports, launchBrowser, openMenu, phone, signIn, snap, startSandbox, storageKeys, storedKey, topPage } from './support'
 
 describe('owner entry', () => {
   let sandbox: Sandbox
@@ -41,6 +41,8 @@ describe('owner entry', () => {
 
   it('shows an article\'s text without running what its markup carries', async () => {
     const ctx = await phone(browser, 'android')
+    // Chromium reports the handlers of the markup as the sanitiser parses it in an inert document; nothing runs (checked below).
+    expectPolicyReports(ctx, /Executing inline event handler/)
     const page = await ctx.newPage()
     const content = '<p>停水通知<img src="x.png" onerror="window.__ran=1"><script>window.__ran=2</script></p>'
       + '<a href="javascript:window.__ran=3">详情</a><iframe src="javascript:parent.__ran=4"></iframe>'

@@ -128,6 +128,13 @@ describe('staff workbench', () => {
     assert.deepEqual(forged, { code: 403, desc: '您没有审核权限', message: '您没有审核权限', data: null })
     await page.reload()
     await list.getByRole('button', { name: /周婷/ }).waitFor()
+
+    // The staff personal centre shows the owner record, and there is none on this phone.
+    await page.goto(`${sandbox.url}#/pages/wy/my/index`)
+    const centre = topPage(page, 'pages/wy/my/index')
+    await centre.getByText('请登录后使用').waitFor()
+    assert.equal(await centre.getByRole('button', { name: '退出登录' }).count(), 0)
+    await snap(page, 'staff-my')
     await ctx.close()
   })
 

@@ -101,9 +101,19 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized browser context, as an iPhone or an Android phone. */
+const expectedReports = new WeakMap<BrowserContext, RegExp[]>()
+
+/** Lets a journey that feeds hostile markup expect the policy reports it causes (it checks on its own that nothing ran). */
+export function expectPolicyReports(ctx: BrowserContext, pattern: RegExp): void {
+  expectedReports.get(ctx)?.push(pattern)
+}
+
+/**
+ * A phone-sized browser context, as an iPhone or an Android phone. Closing it fails when anything
+ * on its pages broke the app page's Content-Security-Policy, so every journey checks the policy.
+ */
 export async function phone(browser: Browser, kind: 'ios' | 'android' = 'android'): Promise<BrowserContext> {
-  return browser.newContext({
+  const ctx = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -111,6 +121,21 @@ export async function phone(browser: Browser, kind: 'ios' | 'android' = 'android
     userAgent: kind === 'ios' ? IPHONE_UA : ANDROID_UA,
     locale: 'zh-CN',
   })
+  const violations: string[] = []
+  // Vant's icon font names a CDN copy after its inline one; the inline one is used, the CDN is never reached.
+  const allowed = [/font '[^']*\/\/at\.alicdn\.com\//]
+  expectedReports.set(ctx, allowed)
+  ctx.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text()) && !allowed.some(p => p.test(m.text())))
+      violations.push(m.text())
+  })
+  const close = ctx.close.bind(ctx)
+  ctx.close = async (options) => {
+    await close(options)
+    if (violations.length > 0)
+      throw new Error(`the page broke its Content-Security-Policy:\n${violations.join('\n')}`)
+  }
+  return ctx
 }
 
 /** Reads a session key as the app stored it (JSON text), or null. */

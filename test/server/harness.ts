@@ -20,6 +20,8 @@ export interface CallOptions {
   body?: unknown
   token?: string
   headers?: Record<string, string>
+  /** The caller's address, as the socket would report it. */
+  from?: string
 }
 
 export const LI_MING = { mobile: '13800000001', ownerId: 1001, userId: 501 }
@@ -31,10 +33,10 @@ afterAll(() => rmSync(uploadRoot, { recursive: true, force: true }))
 let sandboxes = 0
 
 /** A sandbox on a fresh in-memory database, with a clock the test moves and the console lines kept. */
-export function harness(overrides: Partial<Settings> = {}) {
+export function harness(overrides: Partial<Settings> = {}, dbPath = ':memory:') {
   const clock = { now: Date.parse('2025-03-01T02:00:00Z') }
   const logs: string[] = []
-  const sandbox = createSandbox({ now: () => clock.now, log: line => logs.push(line), uploadDir: join(uploadRoot, String(++sandboxes)), ...overrides })
+  const sandbox = createSandbox({ now: () => clock.now, log: line => logs.push(line), uploadDir: join(uploadRoot, String(++sandboxes)), ...overrides }, dbPath)
   const { app, settings } = sandbox
 
   async function call(path: string, options: CallOptions = {}): Promise<Body> {
@@ -53,7 +55,8 @@ export function harness(overrides: Partial<Settings> = {}) {
       body = JSON.stringify(options.body)
       headers['Content-Type'] ??= 'application/json;charset=UTF-8'
     }
-    const res = await app.request(`/pp-manage/${path}`, { method: options.method ?? (body ? 'POST' : 'GET'), headers, body })
+    const env = options.from === undefined ? undefined : { incoming: { socket: { remoteAddress: options.from } } }
+    const res = await app.request(`/pp-manage/${path}`, { method: options.method ?? (body ? 'POST' : 'GET'), headers, body }, env)
     return await res.json() as Body
   }
 

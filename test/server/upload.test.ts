@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { fileForm, harness, LI_MING, PNG_1PX } from './harness'
+import { fileForm, harness, LI_MING, PNG_1PX, WANG_FANG } from './harness'
 
 const UPLOAD = '/sys/upload/mobile/appUploadMinio'
 
@@ -27,6 +27,24 @@ describe('picture upload', () => {
     const res = await h.call(UPLOAD, { token, body })
     expect(res).toMatchObject({ code, message: expect.any(String) })
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+  })
+
+  it.each([
+    ['count', { count: 2, bytes: 1024 * 1024 }],
+    ['bytes', { count: 100, bytes: PNG_1PX.length * 2 + 10 }],
+  ])('holds each owner to a daily upload quota (%s), another owner and the next day being free', async (_, uploadQuota) => {
+    const h = harness({ uploadQuota })
+    const token = await h.signIn(LI_MING.mobile)
+    for (let i = 0; i < 2; i++)
+      expect((await h.call(UPLOAD, { token, body: fileForm(PNG_1PX, 'a.png') })).code).toBe(200)
+    expect(await h.call(UPLOAD, { token, body: fileForm(PNG_1PX, 'a.png') })).toMatchObject({ code: 429, message: '今日上传图片已达上限，请明天再试' })
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 2 })
+    expect((await h.call(UPLOAD, { token: await h.signIn(WANG_FANG.mobile), body: fileForm(PNG_1PX, 'a.png') })).code).toBe(200)
+    // The avatar upload counts against the same quota.
+    expect(await h.call('/v1/uploads', { token, body: fileForm(PNG_1PX, 'a.png') })).toMatchObject({ code: 429, desc: '今日上传图片已达上限，请明天再试' })
+    // The clock stands at 10:00 China time; the quota renews at midnight there.
+    h.clock.now += 14 * 3600 * 1000
+    expect((await h.call(UPLOAD, { token, body: fileForm(PNG_1PX, 'a.png') })).code).toBe(200)
   })
 
   it('needs a token', async () => {

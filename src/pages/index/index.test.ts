@@ -48,9 +48,9 @@ function sent(world: MemoryWorld): string[] {
 }
 
 describe('home page', () => {
-  it('loads banners, menu and notice, then menu and news on show, and shows them', async () => {
+  it('loads banners, menu and notice, then the news on show (the menu once), and shows them', async () => {
     const { world, wrapper } = await open({ store: { myinfo: OWNER } })
-    expect(sent(world)).toEqual([BANNERS, MENU, NOTICES, MENU, `${NEWS}?page=1&limit=5`])
+    expect(sent(world)).toEqual([BANNERS, MENU, NOTICES, `${NEWS}?page=1&limit=5`])
     expect(world.requests.every(r => r.method === 'GET' && r.body === undefined && r.headers['X-Access-Token'] === 't')).toBe(true)
     expect(wrapper.find('.home__title').text()).toBe('翠湖花园')
     expect(wrapper.find('.home__header').attributes('style')).toContain('padding-top: 24px')
@@ -59,6 +59,39 @@ describe('home page', () => {
     expect(wrapper.find('.home__notice-text').text()).toBe('本周六上午九点至十一点停水，请提前储')
     expect(wrapper.find('.home__news-heading').text()).toBe('最新资讯')
     expect(wrapper.findAll('.list-item__title').map(w => w.text())).toEqual(news.map(n => n.title))
+  })
+
+  it('holds the notice and the news back until the menu answers, so nothing below it moves', async () => {
+    let answer: (v: ScriptedAnswer) => void = () => {}
+    const { wrapper } = await open({ answers: { [`GET ${MENU}`]: new Promise((r) => { answer = r }) } })
+    expect(wrapper.find('.home__menu--loading').attributes('aria-busy')).toBe('true')
+    expect(wrapper.find('.home__notice').exists()).toBe(false)
+    expect(wrapper.find('.home__news').exists()).toBe(false)
+    answer(ok(menu))
+    await flushPromises()
+    expect(wrapper.find('.home__menu--loading').exists()).toBe(false)
+    expect(wrapper.findAll('.home__menu-name')).toHaveLength(menu.length)
+    expect(wrapper.find('.home__notice-text').text()).toBe('本周六上午九点至十一点停水，请提前储')
+    expect(wrapper.findAll('.list-item__title')).toHaveLength(5)
+  })
+
+  it('shows the notice and the news after 3000 ms when the menu has not answered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { wrapper } = await open({ answers: { [`GET ${MENU}`]: new Promise(() => {}) } })
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(wrapper.find('.home__notice').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(wrapper.find('.home__notice').exists()).toBe(true)
+    expect(wrapper.findAll('.list-item__title')).toHaveLength(5)
+  })
+
+  it('fetches the first banner at once and at high priority, and shows at most ten of 5000', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({ id: i, image: `https://cdn.example/b${i}.jpg` }))
+    const { wrapper } = await open({ answers: { [`GET ${BANNERS}`]: ok(many) } })
+    const imgs = wrapper.findAll('.home__banner-img')
+    expect(imgs.map(i => i.attributes('src'))).toEqual(many.slice(0, 10).map(b => b.image))
+    expect([imgs[0]?.attributes('loading'), imgs[0]?.attributes('fetchpriority')]).toEqual(['eager', 'high'])
+    expect([imgs[1]?.attributes('loading'), imgs[1]?.attributes('fetchpriority')]).toEqual(['lazy', 'auto'])
   })
 
   it('shows an empty title when nobody is signed in', async () => {
@@ -222,6 +255,6 @@ describe('home page', () => {
     ctx.fire('reachBottom')
     await flushPromises()
     expect(requestsTo(world, NEWS)).toHaveLength(2)
-    expect(requestsTo(world, MENU)).toHaveLength(3)
+    expect(requestsTo(world, MENU)).toHaveLength(2)
   })
 })

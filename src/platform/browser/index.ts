@@ -1,8 +1,8 @@
 import type { PageStack } from '../pages/stack'
 import type { AppEvents, ChooseImageOptions, ChosenImage, EventHandler, Http, HttpResult, KeyValueStorage, Platform, SystemInfo, ToastOptions, Ui } from '../types'
-import { allowMultipleToast, showImagePreview, showLoadingToast, showToast } from 'vant'
-import { showActionSheet } from './actionSheet'
 import { fileAt, registerFile } from './files'
+import type { Overlays } from './lazyOverlays'
+import { loadOverlays, withOverlays } from './lazyOverlays'
 import { showModal } from './modals'
 
 const PLATFORM_PREFIX = '__platform:'
@@ -86,35 +86,51 @@ function createHttp(): Http {
 }
 
 function createUi(): Ui {
-  allowMultipleToast(true)
+  let multiple = false
   let textToast: { close: () => void } | null = null
   let loading: { close: () => void } | null = null
+  // The toasts come with the overlay chunk; calls made before it arrives run in their order once it does.
+  const toasts = (fn: (m: Overlays) => void): void => withOverlays((m) => {
+    if (!multiple) {
+      m.allowMultipleToast(true)
+      multiple = true
+    }
+    fn(m)
+  })
   return {
     toast(opts: ToastOptions) {
       if (!opts.title)
         return
-      textToast?.close()
-      textToast = showToast({
-        message: opts.title,
-        type: opts.icon === 'success' ? 'success' : 'text',
-        duration: opts.duration ?? 1500,
-        wordBreak: 'break-word',
+      toasts((m) => {
+        textToast?.close()
+        textToast = m.showToast({
+          message: opts.title,
+          type: opts.icon === 'success' ? 'success' : 'text',
+          duration: opts.duration ?? 1500,
+          wordBreak: 'break-word',
+        })
       })
     },
     hideToast() {
-      textToast?.close()
-      textToast = null
+      toasts(() => {
+        textToast?.close()
+        textToast = null
+      })
     },
     modal: showModal,
     showLoading(title) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      toasts((m) => {
+        loading?.close()
+        loading = m.showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      })
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      toasts(() => {
+        loading?.close()
+        loading = null
+      })
     },
-    actionSheet: showActionSheet,
+    actionSheet: (items, opts) => loadOverlays().then(m => m.showActionSheet(items, opts), () => -1),
   }
 }
 
@@ -257,7 +273,7 @@ export function createBrowserPlatform(stack: PageStack, appId: string): Platform
     media: {
       chooseImage,
       previewImage({ urls, current }) {
-        showImagePreview({ images: urls, startPosition: Math.max(0, current), closeable: true })
+        withOverlays(m => m.showImagePreview({ images: urls, startPosition: Math.max(0, current), closeable: true }))
       },
       makePhoneCall(phone) {
         const number = phone.replace(/[^\d+#*,;-]/g, '')

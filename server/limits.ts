@@ -1,0 +1,85 @@
+import type { Context, MiddlewareHandler } from 'hono'
+import type { Deps } from './auth'
+import type { Db } from './db'
+import { verifyPassword } from './auth'
+import { sql } from './db'
+import { refusalFor } from './envelope'
+
+/** At most `max` attempts per key within the last `windowMs`. */
+export interface Limit {
+  max: number
+  windowMs: number
+}
+
+export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
+export const LOCKED = '密码错误次数过多，请15分钟后再试'
+
+/** Attempts older than this are gone whatever their key, so the table never outgrows a day of traffic. */
+const KEEP_MS = 24 * 3600 * 1000
+
+/**
+ * Counts the key's attempts within the window and, below the limit, records this one, all in one
+ * synchronous step: requests still on their way cannot slip past the count before it is written.
+ * False when the limit is reached (nothing is recorded then).
+ */
+export function reserveAttempt(db: Db, now: number, key: string, limit: Limit): boolean {
+  return db.transaction(() => {
+    sql(db, 'DELETE FROM attempts WHERE at < ?').run(now - KEEP_MS)
+    const n = sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM attempts WHERE key = ? AND at > ?').get(key, now - limit.windowMs)?.n ?? 0
+    if (n >= limit.max)
+      return false
+    sql(db, 'INSERT INTO attempts (key, at) VALUES (?, ?)').run(key, now)
+    return true
+  })()
+}
+
+export function clearAttempts(db: Db, key: string): void {
+  sql(db, 'DELETE FROM attempts WHERE key = ?').run(key)
+}
+
+/** The password attempt counter of an account: one per user, shared by every way of checking its password. */
+export function passwordKey(userId: number): string {
+  return `password:${userId}`
+}
+
+export type PasswordVerdict = 'ok' | 'wrong' | 'locked'
+
+/**
+ * Checks a password behind the account's attempt counter: the attempt is charged before the slow
+ * hash, and a right password takes the charges back. `userId` null (no such account) still costs a
+ * hash, so both cases take the same time, but records nothing.
+ */
+export async function checkPassword({ db, settings }: Deps, userId: number | null, password: string, storedHash: string | null): Promise<PasswordVerdict> {
+  if (userId !== null && !reserveAttempt(db, settings.now(), passwordKey(userId), settings.limits.password))
+    return 'locked'
+  const good = await verifyPassword(password, userId === null ? null : storedHash)
+  if (!good || userId === null)
+    return 'wrong'
+  clearAttempts(db, passwordKey(userId))
+  return 'ok'
+}
+
+/** The address the request came from (the socket's peer; forwarded-for headers are not trusted). */
+export function callerAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined
+  const address = env?.incoming?.socket?.remoteAddress ?? 'unknown'
+  return address.startsWith('::ffff:') ? address.slice(7) : address
+}
+
+export type CallerScope = 'signin' | 'sms' | 'register'
+
+/**
+ * Per-caller limit on a route: every request from one address counts against `scope` (a key of
+ * `settings.limits.perCaller`, or a name of your own with its limit given), and past the limit the
+ * route answers "操作过于频繁，请稍后再试" in the path's answer family without running.
+ */
+export function perCaller({ db, settings }: Deps, scope: CallerScope | string, limit?: Limit): MiddlewareHandler {
+  return async (c, next) => {
+    const rule = limit ?? settings.limits.perCaller[scope as CallerScope]
+    if (!rule)
+      throw new Error(`no per-caller limit for ${scope}`)
+    if (!reserveAttempt(db, settings.now(), `caller:${scope}:${callerAddress(c)}`, rule))
+      return c.json(refusalFor(c.req.path, 429, TOO_FREQUENT))
+    await next()
+  }
+}

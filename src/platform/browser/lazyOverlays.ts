@@ -1,0 +1,58 @@
+import type { Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h } from 'vue'
+import { openModals } from './modals'
+
+export type Overlays = typeof import('./overlays')
+
+let ready: Overlays | null = null
+let loading: Promise<Overlays> | null = null
+
+/** Fetches the overlay widgets once; a failed fetch is tried again on the next use. */
+export function loadOverlays(): Promise<Overlays> {
+  loading ??= import('./overlays').then(
+    (m) => {
+      ready = m
+      return m
+    },
+    (e: unknown) => {
+      loading = null
+      throw e
+    },
+  )
+  return loading
+}
+
+/** Runs `fn` with the overlay widgets: at once when they are here, else as soon as they arrive, in call order. */
+export function withOverlays(fn: (m: Overlays) => void): void {
+  if (ready) {
+    fn(ready)
+    return
+  }
+  loadOverlays().then(fn, (e: unknown) => console.error(e))
+}
+
+/** A tap is the usual reason for a toast or a dialog: start fetching them with the first one. */
+export function warmOverlaysOnFirstInput(target: EventTarget = document): void {
+  const warm = (): void => {
+    for (const type of ['pointerdown', 'keydown'])
+      target.removeEventListener(type, warm, true)
+    void loadOverlays().catch(() => {})
+  }
+  for (const type of ['pointerdown', 'keydown'])
+    target.addEventListener(type, warm, { capture: true, passive: true })
+}
+
+const ModalLayer = defineAsyncComponent(async (): Promise<Component> => (await loadOverlays()).ModalLayer)
+
+/** The modal dialogs' layer, fetched when the first dialog opens. */
+export const ModalHost = defineComponent({
+  name: 'ModalHost',
+  setup() {
+    let wanted = false
+    return () => {
+      if (openModals.length > 0)
+        wanted = true
+      return wanted ? h(ModalLayer) : null
+    }
+  },
+})
