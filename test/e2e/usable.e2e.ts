@@ -137,7 +137,7 @@ describe('usable by everyone', () => {
     assert.equal(await form.getByPlaceholder('请输入报修人姓名').inputValue(), '李明')
     assert.equal(await form.locator('textarea').inputValue(), '阳台地漏堵了')
     await form.getByText('1/4').waitFor()
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('img.easy-upload__thumb')].some(i => i.naturalWidth > 0))
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('img.easy-upload__thumb')).some(i => i.naturalWidth > 0))
     await snap(page, 'repair-draft-restored')
 
     // Leaving with unsaved input asks first.
