@@ -67,6 +67,13 @@ const pictures: Picture[] = [
   // Staff personal centre
   { out: 'my/default@2x.png', width: 120, height: 120 },
   { out: 'my/row_account.png', width: 48, height: 48 },
+  // Living expenses and family members
+  { out: 'images/pay/ico_bill.png', width: 80, height: 80 },
+  { out: 'images/pay/ico_car.png', width: 80, height: 80 },
+  { out: 'images/pay/ico_pay.png', width: 32, height: 32 },
+  { out: 'images/family/ico_member.png', width: 80, height: 80 },
+  { out: 'images/family/ico_count.png', width: 48, height: 48 },
+  { out: 'images/family/ico_add.png', width: 48, height: 48 },
 ]
 
 const assetsDir = path.dirname(fileURLToPath(import.meta.url))

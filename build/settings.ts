@@ -6,6 +6,7 @@ export interface DeploymentSettings {
   VITE_APP_ID: string
   VITE_MARKET_LINK: string
   VITE_HOTLINE: string
+  VITE_PAYMENT: 'wechat' | 'simulator'
 }
 
 export function checkSettings(env: Record<string, string | undefined>): string[] {
@@ -22,5 +23,8 @@ export function checkSettings(env: Record<string, string | undefined>): string[]
     problems.push('VITE_APP_KEY must be nine digits')
   if ((env.VITE_APP_SECRET ?? '').length !== 6)
     problems.push('VITE_APP_SECRET must be six characters')
+  const payment = env.VITE_PAYMENT ?? ''
+  if (payment !== 'wechat' && payment !== 'simulator')
+    problems.push(`VITE_PAYMENT must be "wechat" or "simulator" (got "${payment}")`)
   return problems
 }

@@ -17,8 +17,10 @@ import { accountRoutes } from './routes/account'
 import { dictRoutes, orgRoutes } from './routes/dict'
 import { complainRoutes, feedbackRoutes } from './routes/feedback'
 import { dutyRoutes } from './routes/duty'
+import { familyMemberRoutes, familyRoomRoutes, memberRoutes } from './routes/family'
 import { fileRoutes, uploadRoutes } from './routes/files'
 import { auditRoutes } from './routes/audit'
+import { billRoutes, costRecordRoutes } from './routes/billing'
 import { bannerRoutes, homeResourceRoutes, menuRoutes, noticeRoutes } from './routes/home'
 import { informRoutes } from './routes/inform'
 import { loginRoutes } from './routes/login'
@@ -134,9 +136,15 @@ const FAMILIES: Mount[] = [
   at('/feedback/pmFeedback/mobile', feedbackRoutes),
   at('/v1', complainRoutes),
   at('/inform/pmInform/mobile', informRoutes),
+  // Family members share /v1/members/:id with the account: a member of the caller's room is answered first.
+  at('/v1', memberRoutes),
   at('/v1', accountRoutes),
   at('/v1', versionRoutes),
   at('/app', packageRoutes),
+  at('/costRecord/pmCostRecord/mobile', costRecordRoutes),
+  at('/v1', billRoutes),
+  at('/room/pmRoom/mobile', familyRoomRoutes),
+  at('/owner/pmOwner/mobile', familyMemberRoutes),
   // Families still written with whole paths.
   at('/', staffLoginRoutes),
   at('/', auditRoutes),

@@ -279,6 +279,76 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX informs_org ON informs(org_id, inform_type, created_at);
   `,
+  // Household charges, bills with their payment orders, and the people registered to a room.
+  `
+  CREATE TABLE charges (
+    id INTEGER PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES owners(id),
+    room_id INTEGER NOT NULL REFERENCES rooms(id),
+    cost_type TEXT NOT NULL,
+    name TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    is_packs INTEGER NOT NULL DEFAULT 0,
+    del_flag INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX charges_owner ON charges(owner_id, cost_type, created_at);
+  CREATE TABLE expenses (
+    id INTEGER PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES owners(id),
+    room_id INTEGER NOT NULL REFERENCES rooms(id),
+    area TEXT NOT NULL,
+    expense TEXT NOT NULL,
+    start_time INTEGER NOT NULL,
+    end_time INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    paid_at TEXT NOT NULL DEFAULT '',
+    pay_type TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE parks (
+    id INTEGER PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES owners(id),
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    owner TEXT NOT NULL,
+    pk_code TEXT NOT NULL,
+    license_plate TEXT NOT NULL,
+    tel TEXT NOT NULL,
+    cost TEXT NOT NULL,
+    begin_time INTEGER NOT NULL,
+    end_time INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    pay_type TEXT NOT NULL DEFAULT '',
+    title TEXT NOT NULL,
+    out_trade_no TEXT NOT NULL UNIQUE
+  );
+  CREATE TABLE pay_orders (
+    prepay_id TEXT PRIMARY KEY,
+    park_id INTEGER NOT NULL REFERENCES parks(id),
+    owner_id INTEGER NOT NULL REFERENCES owners(id),
+    total_fee TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX pay_orders_park ON pay_orders(park_id, status);
+  CREATE TABLE family_members (
+    id INTEGER PRIMARY KEY,
+    room_id INTEGER NOT NULL REFERENCES rooms(id),
+    name TEXT NOT NULL,
+    gender INTEGER NOT NULL,
+    tel TEXT NOT NULL,
+    identity_id TEXT NOT NULL,
+    birth TEXT,
+    member_type TEXT NOT NULL,
+    created_by INTEGER REFERENCES owners(id),
+    created_at INTEGER NOT NULL,
+    UNIQUE (room_id, tel)
+  );
+  `,
 ]
 
 export function migrate(db: Db): void {

@@ -1,8 +1,18 @@
 import type { AddressInfo } from 'node:net'
+import { networkInterfaces } from 'node:os'
 import { serve } from '@hono/node-server'
 import { createApp, DEMO_ACCOUNTS } from './app'
 import { openSandboxData } from './data'
 import { isLoopback, settingsFromEnv } from './settings'
+
+function outsideAddress(): string {
+  for (const list of Object.values(networkInterfaces())) {
+    const found = list?.find(a => a.family === 'IPv4' && !a.internal)
+    if (found)
+      return found.address
+  }
+  return '127.0.0.1'
+}
 
 function fail(message: string): never {
   console.error(message)
@@ -32,10 +42,12 @@ const server = serve({ fetch: app.fetch, port, hostname: settings.host }, (info:
   const shown = info.family === 'IPv6' ? `[${info.address}]` : info.address
   const address = `http://${shown}:${info.port}/`
   // Pictures are addressed by this origin unless one is configured; the Host header never decides it.
+  // Listening on every address, the machine's first outside address is the one phones can reach.
   if (ready.publicOrigin === '')
-    ready.publicOrigin = address.slice(0, -1)
+    ready.publicOrigin = info.address === '0.0.0.0' || info.address === '::' ? `http://${outsideAddress()}:${info.port}` : address.slice(0, -1)
   const lines = [
     `Quorvel sandbox server on ${address}  (API under /pp-manage/)`,
+    `pictures addressed as ${ready.publicOrigin}/pp-manage/files/...`,
     `database: ${dbPath}${seeded ? (reset ? ' (fresh demo data written)' : ' (demo data written)') : ''}; uploads: ${ready.uploadDir}`,
     `demo accounts (password "${ready.demoPassword}"):`,
     ...DEMO_ACCOUNTS.map(a => `  ${a.phone}  ${a.what}`),

@@ -6,6 +6,7 @@ import { dateOnly } from './format'
 import { seedMarket } from './seed/market'
 import { seedStaff } from './seed/staff'
 import { seedStaffWork } from './seed/staffWork'
+import { seedHousehold, topUpHousehold } from './seed/household'
 
 export interface DemoAccount {
   phone: string
@@ -187,6 +188,7 @@ export function seed(db: Db, settings: Settings): void {
           r.status, r.maintainer, r.tel, filed, filed + HOUR)
     })
 
+    seedHousehold(db, settings)
     seedStaff(db, settings)
     seedStaffWork(db, settings)
     seedMarket(db, now)
@@ -194,8 +196,10 @@ export function seed(db: Db, settings: Settings): void {
 }
 
 export function seedIfEmpty(db: Db, settings: Settings): boolean {
-  if (!isEmpty(db))
+  if (!isEmpty(db)) {
+    topUpHousehold(db, settings)
     return false
+  }
   seed(db, settings)
   return true
 }

@@ -3,7 +3,7 @@ import type { Settings } from './settings'
 import { randomInt } from 'node:crypto'
 import { sql } from './db'
 
-export type SmsPurpose = 'login' | 'register' | 'recover'
+export type SmsPurpose = 'login' | 'register' | 'recover' | 'member'
 
 /** Wrong guesses a code survives before it is void. */
 const MAX_ATTEMPTS = 5

@@ -12,7 +12,9 @@ import 'vant/es/style/base.css'
 import './style.css'
 
 const stack = new PageStack(pageTable, tabBar, HOME_ROUTE, homeOf)
-const browser = createBrowserPlatform(stack, import.meta.env.VITE_APP_ID ?? '')
+const browser = createBrowserPlatform(stack, import.meta.env.VITE_APP_ID ?? '', {
+  payment: import.meta.env.VITE_PAYMENT === 'simulator' ? 'simulator' : 'wechat',
+})
 stack.onTopShown(def => browser.system.setStatusBarStyle(def.lightStatusBar ? 'light' : 'dark'))
 startApp(browser)
 startAtAddress(stack)

@@ -7,7 +7,7 @@ import { sql } from '../db'
 import { deny, done, EXPIRED, MALFORMED } from '../envelope'
 import { fileRefOf, fileUrl } from '../format'
 import { readInput, text, tooLarge, wholeNumber } from '../input'
-import { imageKind, MAX_UPLOAD_BYTES, mayAttach, QUOTA_REACHED, storeUpload } from './files'
+import { mayAttach, receivePicture, TOO_BIG, UPLOAD_BODY_LIMIT } from './files'
 
 interface MemberRow {
   id: number
@@ -74,30 +74,16 @@ export function accountRoutes(deps: Deps): Hono<AppEnv> {
   })
 
   r.post('/uploads',
-    bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: c => tooLarge(c, deny(413, '图片不能超过10MB')) }),
+    bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: c => tooLarge(c, deny(413, TOO_BIG)) }),
     async (c) => {
       const header = c.req.header('authentication')
       const caller = header !== undefined ? callerOfAuthentication(deps, header) : c.get('caller')
       if (!caller)
         return c.json(deny(401, EXPIRED))
-      let file: unknown
-      try {
-        file = (await c.req.parseBody()).file
-      }
-      catch {
-        return c.json(deny(400, '上传数据格式错误'))
-      }
-      if (!(file instanceof File) || file.size === 0)
-        return c.json(deny(400, '请选择要上传的图片'))
-      if (file.size > MAX_UPLOAD_BYTES)
-        return c.json(deny(413, '图片不能超过10MB'))
-      const bytes = new Uint8Array(await file.arrayBuffer())
-      const kind = imageKind(bytes)
-      if (!kind)
-        return c.json(deny(415, '只能上传PNG、JPEG、GIF或WebP格式的图片'))
-      const name = await storeUpload(deps, caller.userId, bytes, kind)
-      if (name === null)
-        return c.json(deny(429, QUOTA_REACHED))
+      const got = await receivePicture(deps, c, caller.userId)
+      if ('code' in got)
+        return c.json(deny(got.code, got.text))
+      const { name } = got
       return c.json(done(fileUrl(c, `files/${name}`), '上传成功'))
     })
 

@@ -1,3 +1,4 @@
+import type { Context } from 'hono'
 import type { AppEnv, Deps } from '../auth'
 import type { Db } from '../db'
 import { randomBytes } from 'node:crypto'
@@ -48,6 +49,9 @@ export function mayAttach(db: Db, userId: number, ref: string): boolean {
 
 /** Mounted at /sys/upload/mobile. */
 export const QUOTA_REACHED = '今日上传图片已达上限，请明天再试'
+export const TOO_BIG = '图片不能超过10MB'
+/** Refuses an upload body over the limit as soon as its length is known. */
+export const UPLOAD_BODY_LIMIT = MAX_UPLOAD_BYTES + 64 * 1024
 
 /**
  * Stores an upload of the user under a random name, within their daily quota (counted and recorded
@@ -78,33 +82,40 @@ export async function storeUpload({ db, settings }: Deps, userId: number, bytes:
   return name
 }
 
+/** The picture in a form's `file` field, checked and stored for the user; or the refusal's code and text. */
+export async function receivePicture(deps: Deps, c: Context, userId: number): Promise<{ name: string } | { code: number, text: string }> {
+  let file: unknown
+  try {
+    file = (await c.req.parseBody()).file
+  }
+  catch {
+    return { code: 400, text: '上传数据格式错误' }
+  }
+  if (!(file instanceof File) || file.size === 0)
+    return { code: 400, text: '请选择要上传的图片' }
+  if (file.size > MAX_UPLOAD_BYTES)
+    return { code: 413, text: TOO_BIG }
+  const bytes = new Uint8Array(await file.arrayBuffer())
+  const kind = imageKind(bytes)
+  if (!kind)
+    return { code: 415, text: '只能上传PNG、JPEG、GIF或WebP格式的图片' }
+  const name = await storeUpload(deps, userId, bytes, kind)
+  return name === null ? { code: 429, text: QUOTA_REACHED } : { name }
+}
+
 export function uploadRoutes({ db, settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
 
   r.post('/appUploadMinio',
-    bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: c => tooLarge(c, refuse(413, '图片不能超过10MB')) }),
+    bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: c => tooLarge(c, refuse(413, TOO_BIG)) }),
     async (c) => {
       const caller = c.get('caller')
       if (!caller)
         return c.json(refuse(401, EXPIRED))
-      let file: unknown
-      try {
-        file = (await c.req.parseBody()).file
-      }
-      catch {
-        return c.json(refuse(400, '上传数据格式错误'))
-      }
-      if (!(file instanceof File) || file.size === 0)
-        return c.json(refuse(400, '请选择要上传的图片'))
-      if (file.size > MAX_UPLOAD_BYTES)
-        return c.json(refuse(413, '图片不能超过10MB'))
-      const bytes = new Uint8Array(await file.arrayBuffer())
-      const kind = imageKind(bytes)
-      if (!kind)
-        return c.json(refuse(415, '只能上传PNG、JPEG、GIF或WebP格式的图片'))
-      const name = await storeUpload({ db, settings }, caller.userId, bytes, kind)
-      if (name === null)
-        return c.json(refuse(429, QUOTA_REACHED))
+      const got = await receivePicture({ db, settings }, c, caller.userId)
+      if ('code' in got)
+        return c.json(refuse(got.code, got.text))
+      const { name } = got
       return c.json(ok({ url: fileUrl(c, `files/${name}`), name }, '上传成功'))
     })
 

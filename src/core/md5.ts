@@ -34,8 +34,9 @@ export function md5(text: string): string {
       const tmp = d
       d = c
       c = b
-      const sum = (a + f + K[i] + M[g]) >>> 0
-      b = (b + ((sum << S[i]) | (sum >>> (32 - S[i])))) >>> 0
+      const sum = (a + f + K[i]! + M[g]!) >>> 0
+      const shift = S[i]!
+      b = (b + ((sum << shift) | (sum >>> (32 - shift)))) >>> 0
       a = tmp
     }
     a0 = (a0 + a) >>> 0

@@ -29,6 +29,8 @@ export interface PagedListOptions<T> {
   fetch: (page: number, limit: number) => Promise<T[] | PageAnswer<T> | null>
   /** Distance from the end of a scroll area, in px, at which the next page is asked for. */
   threshold?: number
+  /** What reaching the end of the scroll area does; asks for the next page unless a list sets its own step (a wait first, say). */
+  onReachEnd?: () => void
   /**
    * The scroll area the rows are shown in, once rendered. A page that leaves it too short to scroll
    * is followed by the next one at once: with nothing to scroll, nothing would ever reach the end.
@@ -198,7 +200,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return
     armed = false
     firedAtHeight = el.scrollHeight
-    void loadMore()
+    if (options.onReachEnd)
+      options.onReachEnd()
+    else
+      void loadMore()
   }
 
   return { rows, page, status, loaded, total, refresh, loadMore, reload, reset, onScroll }

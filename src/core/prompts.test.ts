@@ -27,9 +27,9 @@ describe('gologin', () => {
       const world = createWorld({ platform })
       world.route = 'pages/index/index'
       void gologin(variant)
-      world.modals[0].tap(goButton)
+      world.modals[0]!.tap(goButton)
       void gologin(variant)
-      world.modals[1].tap(dismissButton)
+      world.modals[1]!.tap(dismissButton)
       await flushPromises()
       expect(world.navigations.map(n => ({ kind: n.kind, route: n.route }))).toEqual([
         { kind: 'navigateTo', route: 'pages/login/index' },
@@ -42,7 +42,7 @@ describe('gologin', () => {
     const world = createWorld({ platform: 'ios' })
     world.route = 'pages/wy/index/index'
     void gologin('home')
-    world.modals[0].tap('confirm')
+    world.modals[0]!.tap('confirm')
     await flushPromises()
     expect(world.navigations[0]).toMatchObject({ kind: 'navigateTo', url: '../login/index', route: 'pages/wy/login/index' })
   })

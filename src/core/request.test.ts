@@ -11,15 +11,15 @@ describe('request', () => {
   it('appends the path to the base with the doubled slash and always sends Content-Type', async () => {
     const world = createWorld()
     await request({ url: '/v1/slides' })
-    expect(world.requests[0].url).toBe('http://sandbox.test/pp-manage//v1/slides')
-    expect(world.requests[0].method).toBe('GET')
-    expect(world.requests[0].headers).toEqual({ 'Content-Type': 'application/json;charset=UTF-8' })
+    expect(world.requests[0]!.url).toBe('http://sandbox.test/pp-manage//v1/slides')
+    expect(world.requests[0]!.method).toBe('GET')
+    expect(world.requests[0]!.headers).toEqual({ 'Content-Type': 'application/json;charset=UTF-8' })
   })
 
   it('uses a configured base address as it stands', async () => {
     const world = createWorld({ env: { VITE_WEBSITE_URL: 'https://pm.example.cn:8443/pp-manage/' } })
     await request({ url: '/v1/slides' })
-    expect(world.requests[0].url).toBe('https://pm.example.cn:8443/pp-manage//v1/slides')
+    expect(world.requests[0]!.url).toBe('https://pm.example.cn:8443/pp-manage//v1/slides')
   })
 
   it.each([
@@ -31,8 +31,8 @@ describe('request', () => {
     const world = createWorld()
     seed(world, store)
     await request({ url: '/x', header: { 'X-Access-Token': 'mine', 'X-Other': '1' } })
-    expect(world.requests[0].headers['X-Access-Token']).toBe(token)
-    expect(world.requests[0].headers['X-Other']).toBeUndefined()
+    expect(world.requests[0]!.headers['X-Access-Token']).toBe(token)
+    expect(world.requests[0]!.headers['X-Other']).toBeUndefined()
   })
 
   it('sends GET data as query and other methods as a JSON body, in any letter case', async () => {
@@ -40,10 +40,10 @@ describe('request', () => {
     await request({ url: '/a', method: 'get', data: { 'filter[status]': 1, 'name': '李 明', 'none': undefined } })
     await request({ url: '/b', method: 'post', data: { a: 1 } })
     await request({ url: '/c', method: 'POST', data: '{"mobile":"13800000000","smsmode":1}' })
-    expect(world.requests[0].url).toBe('http://sandbox.test/pp-manage//a?filter%5Bstatus%5D=1&name=%E6%9D%8E%20%E6%98%8E')
-    expect(world.requests[0].query).toEqual({ 'filter[status]': '1', 'name': '李 明' })
+    expect(world.requests[0]!.url).toBe('http://sandbox.test/pp-manage//a?filter%5Bstatus%5D=1&name=%E6%9D%8E%20%E6%98%8E')
+    expect(world.requests[0]!.query).toEqual({ 'filter[status]': '1', 'name': '李 明' })
     expect(world.requests[1]).toMatchObject({ method: 'POST', rawBody: '{"a":1}' })
-    expect(world.requests[2].rawBody).toBe('{"mobile":"13800000000","smsmode":1}')
+    expect(world.requests[2]!.rawBody).toBe('{"mobile":"13800000000","smsmode":1}')
   })
 
   it('hands any code but 401 and 500 to the caller, also inside an HTTP error', async () => {

@@ -37,7 +37,7 @@ describe('permission query', () => {
     const pending = queryAuth('duty')
     expect(authList.value).toEqual([])
     await pending
-    expect(world.requests[0].query).toEqual({ handler: 'duty' })
+    expect(world.requests[0]!.query).toEqual({ handler: 'duty' })
     expect(authList.value).toEqual(['duty_update', 'duty_view'])
     answer = { code: 500, message: '出错了' }
     await queryAuth('duty')

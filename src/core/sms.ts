@@ -13,6 +13,10 @@ export interface CodeRequest {
   url: string
   data: Rec | string
   announce?: boolean
+  /** POST unless said; a GET sends `data` as its query. */
+  method?: 'GET' | 'POST'
+  /** The answer code of a sent code: 200 unless the endpoint says otherwise (the member endpoints answer 202). */
+  sentCode?: number
 }
 
 /** The SMS resend countdown: 60 down to 0, one step a second; the link returns one tick after 0. */
@@ -51,12 +55,13 @@ export function useSmsCountdown() {
       textToast('请输入正确手机号码', 2000)
       return
     }
-    const env = envelopeOf(await request({ url: send.url, method: 'POST', data: send.data }))
+    const env = envelopeOf(await request({ url: send.url, method: send.method ?? 'POST', data: send.data }))
     if (!env)
       return
-    if (env.code !== 200 || send.announce)
-      textToast(env.message, 2000)
-    if (env.code === 200)
+    const sent = env.code === (send.sentCode ?? 200)
+    if (!sent || send.announce)
+      textToast(env.message !== '' ? env.message : env.desc, 2000)
+    if (sent)
       start()
   }
 

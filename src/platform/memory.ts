@@ -1,4 +1,4 @@
-import type { ActionSheetOptions, AppEvents, ChooseImageOptions, DownloadResult, ChosenImage, EventHandler, HttpMethod, HttpResult, KeyValueStorage, ModalOptions, ModalResult, Navigation, Platform, SystemInfo, ToastOptions, UploadRequest } from './types'
+import type { ActionSheetOptions, AppEvents, ChooseImageOptions, DownloadResult, ChosenImage, EventHandler, HttpMethod, HttpResult, KeyValueStorage, ModalOptions, ModalResult, Navigation, PaymentRequest, PaymentResult, Platform, SystemInfo, ToastOptions, UploadRequest } from './types'
 import { parseQuery, resolveUrl } from './pages/route'
 
 /** One request as the in-memory server saw it. */
@@ -75,6 +75,10 @@ export interface MemoryWorld {
   /** Files handed to the package installer, and whether it succeeds. */
   installs: string[]
   installSucceeds: boolean
+  /** Payment requests the app made, in order. */
+  payments: PaymentRequest[]
+  /** How the next payments end; fails by default, as outside WeChat. */
+  payer: (req: PaymentRequest) => Promise<PaymentResult>
 }
 
 export interface MemoryOptions {
@@ -220,7 +224,12 @@ export function createMemoryWorld(opts: MemoryOptions = {}): MemoryWorld {
       previewImage: (p) => { world.previews.push(p) },
       makePhoneCall: (n) => { world.calls.push(n) },
     },
-    payment: { request: async () => ({ ok: false, message: '' }) },
+    payment: {
+      request: (req) => {
+        world.payments.push(req)
+        return world.payer(req)
+      },
+    },
     events,
     nav: {
       navigateTo: nav('navigateTo'),
@@ -257,6 +266,8 @@ export function createMemoryWorld(opts: MemoryOptions = {}): MemoryWorld {
     downloadReply: () => ({ ok: false, reason: 'network' }),
     installs: [],
     installSucceeds: true,
+    payments: [],
+    payer: async () => ({ ok: false, message: '' }),
   })
   return world
 }

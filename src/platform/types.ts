@@ -141,10 +141,23 @@ export interface Media {
 export interface PaymentRequest {
   provider: 'wxpay'
   orderInfo: unknown
+  /** What a payment simulator shows; WeChat shows its own. */
+  amount?: string
+  orderNo?: string
 }
 
+/** `ok` false: failed or cancelled; `cancelled` tells which. */
+export interface PaymentResult {
+  ok: boolean
+  message: string
+  cancelled?: boolean
+}
+
+/** Which payment service a build carries: WeChat's in-app bridge, or the sandbox's simulator. */
+export type PaymentKind = 'wechat' | 'simulator'
+
 export interface Payment {
-  request: (req: PaymentRequest) => Promise<{ ok: boolean, message: string }>
+  request: (req: PaymentRequest) => Promise<PaymentResult>
 }
 
 export type EventHandler = (payload?: unknown) => void

@@ -12,26 +12,26 @@ describe('ListItem', () => {
   it('draws one row per record with picture, title, time, views and source', () => {
     const rows = mount(ListItem, { props: { list } }).findAll('.list-item__row')
     expect(rows).toHaveLength(3)
-    expect(rows[0].find('img').attributes()).toMatchObject({ src: 'https://cdn.example/7.jpg', loading: 'lazy' })
-    expect(rows[0].find('.list-item__title').text()).toBe('小区停水通知')
-    expect(rows[0].find('.list-item__time').text()).toBe('2024-05-01 10:00')
-    expect(rows[0].find('.list-item__views').text()).toBe('12')
-    expect(rows[0].find('.list-item__source').element.textContent).toBe('来源:  物业中心')
-    expect(rows[0].find('.van-icon-clock-o').exists() && rows[0].find('.van-icon-eye-o').exists()).toBe(true)
+    expect(rows[0]!.find('img').attributes()).toMatchObject({ src: 'https://cdn.example/7.jpg', loading: 'lazy' })
+    expect(rows[0]!.find('.list-item__title').text()).toBe('小区停水通知')
+    expect(rows[0]!.find('.list-item__time').text()).toBe('2024-05-01 10:00')
+    expect(rows[0]!.find('.list-item__views').text()).toBe('12')
+    expect(rows[0]!.find('.list-item__source').element.textContent).toBe('来源:  物业中心')
+    expect(rows[0]!.find('.van-icon-clock-o').exists() && rows[0]!.find('.van-icon-eye-o').exists()).toBe(true)
   })
 
   it('uses the placeholder without a photo and shows no source line without a source', () => {
     const rows = mount(ListItem, { props: { list } }).findAll('.list-item__row')
-    expect(rows[1].find('img').attributes('src')).toBe('static/images/index/placeholder.png')
-    expect(rows[1].find('.list-item__source').exists()).toBe(false)
-    expect(rows[2].find('img').attributes('src')).toBe('static/images/index/placeholder.png')
-    expect(rows[2].find('.list-item__views').text()).toBe('')
+    expect(rows[1]!.find('img').attributes('src')).toBe('static/images/index/placeholder.png')
+    expect(rows[1]!.find('.list-item__source').exists()).toBe(false)
+    expect(rows[2]!.find('img').attributes('src')).toBe('static/images/index/placeholder.png')
+    expect(rows[2]!.find('.list-item__views').text()).toBe('')
   })
 
   it('reports the tapped record\'s id', async () => {
     const wrapper = mount(ListItem, { props: { list } })
-    await wrapper.findAll('.list-item__row')[1].trigger('click')
-    await wrapper.findAll('.list-item__row')[0].trigger('click')
+    await wrapper.findAll('.list-item__row')[1]!.trigger('click')
+    await wrapper.findAll('.list-item__row')[0]!.trigger('click')
     expect(wrapper.emitted('noticeDetail')).toEqual([['n8'], ['7']])
   })
 

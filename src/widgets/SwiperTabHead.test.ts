@@ -28,8 +28,8 @@ describe('SwiperTabHead', () => {
 
   it('reports a tap with the position and id and leaves the marking to the host', async () => {
     const wrapper = mount(SwiperTabHead, { props: { tabBars, tabIndex: 0 } })
-    await wrapper.findAll('[role="tab"]')[1].trigger('click')
-    await wrapper.findAll('[role="tab"]')[0].trigger('click')
+    await wrapper.findAll('[role="tab"]')[1]!.trigger('click')
+    await wrapper.findAll('[role="tab"]')[0]!.trigger('click')
     expect(wrapper.emitted('tabtap')).toEqual([[1, 2], [0, 'a']])
     expect(active(wrapper)).toEqual(['公告'])
     await wrapper.setProps({ tabIndex: 1 })

@@ -42,8 +42,8 @@ describe('choosing pictures', () => {
     ])
 
     await choose(wrapper, [['huge.jpg', LIMIT * 2], ['d.jpg', 10]])
-    expect(world.chooserCalls[1].count).toBe(2)
-    expect(world.modals[1].opts.content).toBe('第2,1张图片超出限制3MB,上传失败')
+    expect(world.chooserCalls[1]!.count).toBe(2)
+    expect(world.modals[1]!.opts.content).toBe('第2,1张图片超出限制3MB,上传失败')
     expect(thumbs(wrapper)).toEqual(['a.jpg', 'c.jpg', 'd.jpg'])
   })
 
@@ -61,7 +61,7 @@ describe('choosing pictures', () => {
   it('names the configured limit', async () => {
     const wrapper = mountWidget({ upload_max: 1 })
     await choose(wrapper, [['p.jpg', 1024 * 1024]])
-    expect(world.modals[0].opts.content).toBe('第1张图片超出限制1MB,上传失败')
+    expect(world.modals[0]!.opts.content).toBe('第1张图片超出限制1MB,上传失败')
   })
 
   it('adds into the host list, hides the add tile when full and does nothing on cancel', async () => {
@@ -71,7 +71,7 @@ describe('choosing pictures', () => {
     expect(list).toEqual(['a.jpg', 'b.jpg'])
     expect(wrapper.find('[aria-label="添加图片"]').exists()).toBe(false)
 
-    await wrapper.findAll('[aria-label="删除图片"]')[0].trigger('click')
+    await wrapper.findAll('[aria-label="删除图片"]')[0]!.trigger('click')
     expect(list).toEqual(['b.jpg'])
     expect(wrapper.emitted('delImage')).toEqual([['a.jpg']])
     expect(wrapper.emitted('imgCount')?.at(-1)).toEqual([['b.jpg']])
@@ -86,7 +86,7 @@ describe('choosing pictures', () => {
   it('previews the held pictures from the tapped one', async () => {
     const wrapper = mountWidget()
     await choose(wrapper, [['a.jpg', 1], ['b.jpg', 1]])
-    await wrapper.findAll('.easy-upload__thumb')[1].trigger('click')
+    await wrapper.findAll('.easy-upload__thumb')[1]!.trigger('click')
     expect(world.previews).toEqual([{ urls: ['a.jpg', 'b.jpg'], current: 1 }])
   })
 })
@@ -99,7 +99,7 @@ describe('uploading', () => {
     seed(world, keys)
     const wrapper = mountWidget()
     await choose(wrapper, [['a.jpg', 1]])
-    const [req] = uploads()
+    const req = uploads()[0]!
     expect(req.url).toBe(`${world.base}${UPLOAD}`)
     expect(req.headers).toEqual(headers)
     expect(req.upload).toMatchObject({ filePath: 'a.jpg', name: 'file', timeout: 60000 })
@@ -137,13 +137,29 @@ describe('uploading', () => {
   })
 })
 
+describe('refused uploads', () => {
+  it.each([
+    ['with its reason', { code: 415, message: '只能上传PNG、JPEG、GIF或WebP格式的图片' }, '第2张图片上传失败：只能上传PNG、JPEG、GIF或WebP格式的图片'],
+    ['without a reason', { code: 500 }, '第2张图片上传失败'],
+  ])('removes the thumbnail of a picture the server refused and names it %s', async (_, json, content) => {
+    serve(world, { [`UPLOAD ${UPLOAD}`]: req => req.upload?.filePath === 'b.heic' ? { json } : { json: { code: 200, result: { url: 'https://img/a' } } } })
+    const wrapper = mountWidget()
+    await choose(wrapper, [['a.jpg', 1], ['b.heic', 1], ['c.jpg', 1]])
+    expect(thumbs(wrapper)).toEqual(['a.jpg', 'c.jpg'])
+    expect(world.modals.map(m => m.opts)).toEqual([{ title: '提示', content, showCancel: false }])
+    expect(wrapper.emitted('delImage')).toEqual([['b.heic']])
+    expect(wrapper.emitted('imgCount')?.at(-1)).toEqual([['a.jpg', 'c.jpg']])
+    expect(wrapper.emitted('successImage')?.map(e => e[1])).toEqual(['a.jpg', 'c.jpg'])
+  })
+})
+
 describe('waiting uploads', () => {
   it('holds pictures until unifiedUpload and never sends a removed one', async () => {
     const wrapper = mountWidget({ autoUpload: false })
     await choose(wrapper, [['a.jpg', 1], ['b.jpg', 1]])
     expect(uploads()).toHaveLength(0)
 
-    await wrapper.findAll('[aria-label="删除图片"]')[0].trigger('click')
+    await wrapper.findAll('[aria-label="删除图片"]')[0]!.trigger('click')
     ;(wrapper.vm as unknown as { unifiedUpload: () => void }).unifiedUpload()
     await flushPromises()
     expect(uploads().map(r => r.upload?.filePath)).toEqual(['b.jpg'])

@@ -48,7 +48,7 @@ describe('feituiSelect', () => {
   it('a tap on a row emits the option, shows its label and shades every row with that label', async () => {
     const { wrapper, rowTaps, picked } = mountInHost()
     await wrapper.find('[role="combobox"]').trigger('click')
-    await wrapper.findAll('[role="option"]')[2].trigger('click')
+    await wrapper.findAll('[role="option"]')[2]!.trigger('click')
     expect(picked.value).toEqual([{ label: '翠湖花园', value: 4 }])
     expect(rowTaps.value).toBe(0)
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('翠湖花园')

@@ -15,9 +15,9 @@ describe('tabs', () => {
   it('with no active item marks nothing and still reports taps, also of the active item', async () => {
     const wrapper = mount(Tabs, { props: { tabs: strip(-1) } })
     expect(wrapper.findAll('.tabs__item--active')).toHaveLength(0)
-    await wrapper.findAll('[role="tab"]')[2].trigger('click')
+    await wrapper.findAll('[role="tab"]')[2]!.trigger('click')
     await wrapper.setProps({ tabs: strip(2) })
-    await wrapper.findAll('[role="tab"]')[2].trigger('click')
+    await wrapper.findAll('[role="tab"]')[2]!.trigger('click')
     expect(wrapper.emitted('send')).toEqual([[{ index: 2 }], [{ index: 2 }]])
   })
 })

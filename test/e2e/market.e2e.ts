@@ -110,8 +110,12 @@ describe('market, trades, feedback, opinions and messages', () => {
     })
     await snap(page, 'market-board-posted')
 
-    // My trades: unfold the post and close the deal. The relaunched board is the only page, so go by address.
-    await page.goto(`${sandbox.url}#/pages/my/index`)
+    // The relaunched board is the only open page: its bar leads Home.
+    await fresh.getByRole('button', { name: '返回首页' }).click()
+    await topPage(page, 'pages/index/index').waitFor()
+
+    // My trades: unfold the post and close the deal.
+    await page.locator('.app-tabbar__item').nth(2).click()
     await topPage(page, 'pages/my/index').getByText('我的交易').click()
     const trades = topPage(page, 'pages/trading/index')
     const mine = trades.locator('[data-type="1"] .garage-sale__card').first()

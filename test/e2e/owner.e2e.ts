@@ -55,7 +55,8 @@ describe('owner entry', () => {
     const rich = topPage(page, 'pages/noticeDetail/noticeDetail').locator('.notice-detail__rich')
     await rich.getByText('请提前储水').waitFor()
     await rich.getByText('详情').click()
-    await page.waitForTimeout(300)
+    // Whatever a tap could start has had two frames to run.
+    await page.evaluate(() => new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r))))
     assert.equal(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran), undefined)
     assert.equal(await rich.locator('script, iframe, [onerror]').count(), 0)
     assert.equal(await rich.locator('a[href^="javascript"]').count(), 0)

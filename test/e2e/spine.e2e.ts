@@ -126,9 +126,10 @@ describe('a build with a configured server address', () => {
       if (r.url().includes('/pp-manage/') && r.resourceType() === 'fetch')
         seen.push({ url: r.url(), headers: r.headers() })
     })
+    const homeAnswered = Promise.all(['/getSysMenuByOwnerOrg', '/getInformListByOwnerOrg'].map(part => page.waitForResponse(r => r.url().includes(part))))
     await page.goto(`http://localhost:${sandbox.port}/`)
     await page.waitForFunction(() => document.querySelector('.page-host') !== null)
-    await page.waitForTimeout(500)
+    await homeAnswered
     assert.ok(seen.length > 0, 'requests were sent')
     for (const r of seen) {
       assert.ok(r.url.startsWith(`http://127.0.0.1:${sandbox.port}/pp-manage//`), r.url)

@@ -142,4 +142,35 @@ describe('posting', () => {
     await tap(again, '发布')
     expect(requestsTo(world, ADD)[0]?.body).toMatchObject({ picture: 'http://sandbox.test/pp-manage/files/p1.png', name: '王芳' })
   })
+
+  it('asks "放弃编辑？" before going back with input, and going back drops the draft', async () => {
+    const { wrapper: w, ctx } = await mountPage(Page, world, 'pages/demand/demand')
+    expect(ctx.backPressed()).toBe(false)
+    await typeInto(w, '请输入联系人', '李明')
+    expect(ctx.backPressed()).toBe(true)
+    expect(world.modals[0]?.opts.content).toBe('放弃编辑？')
+    world.modals[0]!.tap('cancel')
+    await flushPromises()
+    expect(world.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
+    expect(stored(world, DRAFT)).toBeUndefined()
+  })
+
+  it('leaves a refused picture out: no thumbnail, the count drops, the dialog names it, and it is not posted', async () => {
+    serve(world, {
+      [`POST ${ADD}`]: ok({ id: 9 }, '发布成功'),
+      [`UPLOAD ${UPLOAD}`]: req => req.upload?.filePath === 'blob:heic'
+        ? { json: { code: 415, message: '只能上传PNG、JPEG、GIF或WebP格式的图片' } }
+        : ok({ url: `http://sandbox.test/pp-manage/files/p${++uploads}.png` }),
+    })
+    const w = await open()
+    await fill(w, { floor: '5' })
+    world.nextImages = [{ path: 'blob:a', size: 1000 }, { path: 'blob:heic', size: 1000 }]
+    await w.get('.easy-upload__add').trigger('click')
+    await flushPromises()
+    expect(w.findAll('.easy-upload__thumb').map(t => t.attributes('src'))).toEqual(['blob:a'])
+    expect(w.text()).toContain('1/4')
+    expect(world.modals.at(-1)?.opts.content).toBe('第2张图片上传失败：只能上传PNG、JPEG、GIF或WebP格式的图片')
+    await tap(w, '发布')
+    expect(requestsTo(world, ADD)[0]?.body).toMatchObject({ picture: 'http://sandbox.test/pp-manage/files/p1.png' })
+  })
 })

@@ -107,8 +107,20 @@ describe('home page', () => {
     expect(wrapper.findAll('.home__banner-img').map(i => i.attributes('src'))).toEqual([1, 2, 3, 4].map(n => `static/images/index/bg${n}.jpg`))
   })
 
+  it('takes a result that is no list (null) as empty: no old notice, no old news, and no more news asked for', async () => {
+    const { world, wrapper, ctx } = await open()
+    server(world, { [`GET ${NOTICES}`]: ok(null), [`GET ${NEWS}`]: ok(null) })
+    ctx.fire('pullDownRefresh')
+    ctx.fire('reachBottom')
+    await flushPromises()
+    expect(wrapper.find('.home__notice-text').text()).toBe('没有新消息！')
+    expect(wrapper.findAll('.list-item__title')).toHaveLength(0)
+    ctx.fire('reachBottom')
+    await flushPromises()
+    expect(requestsTo(world, NEWS)).toHaveLength(2)
+  })
+
   it.each([
-    ['no payload', ok(null)],
     ['a server error', { json: { code: 500, message: '系统繁忙' } }],
     ['a body that is not JSON', { text: '<html>' }],
   ])('keeps every section as it was on %s', async (_, answer) => {
@@ -160,8 +172,8 @@ describe('home page', () => {
     it('dials customer service, and does nothing when it has no number', async () => {
       const { world, wrapper } = await open({ answers: { [`GET ${MENU}`]: ok([menu[2], { ...menu[2], id: 7, path: '' }]) } })
       const items = wrapper.findAll('.home__menu-item')
-      await items[0].trigger('click')
-      await items[1].trigger('click')
+      await items[0]!.trigger('click')
+      await items[1]!.trigger('click')
       expect(world.calls).toEqual(['400-123-4567'])
       expect(world.navigations).toEqual([])
       expect(world.modals).toEqual([])
@@ -180,10 +192,10 @@ describe('home page', () => {
     ] as const)('a signed-out tap on %s prompts to sign in; the other button goes back to Home', async (platform, go, dismiss) => {
       const { world, wrapper } = await open({ platform })
       await tap(wrapper, '报修')
-      expect(world.modals[0].opts).toMatchObject({ title: '提示信息', content: '请先登录', cancelColor: '#262626' })
-      world.modals[0].tap(go)
+      expect(world.modals[0]!.opts).toMatchObject({ title: '提示信息', content: '请先登录', cancelColor: '#262626' })
+      world.modals[0]!.tap(go)
       await tap(wrapper, '报修')
-      world.modals[1].tap(dismiss)
+      world.modals[1]!.tap(dismiss)
       await flushPromises()
       expect(world.navigations.map(n => [n.kind, n.route])).toEqual([['navigateTo', 'pages/login/index'], ['switchTab', 'pages/index/index']])
     })

@@ -73,15 +73,15 @@ describe('owner information page', () => {
     const { wrapper } = await open(world, JSON.stringify(record))
 
     await tap(wrapper, '解绑')
-    expect(world.modals[0].opts).toEqual({ title: '提示', content: '确认解除绑定', showCancel: true, ...buttons })
-    world.modals[0].tap(dismiss)
+    expect(world.modals[0]!.opts).toEqual({ title: '提示', content: '确认解除绑定', showCancel: true, ...buttons })
+    world.modals[0]!.tap(dismiss)
     await flushPromises()
     expect(requestsTo(world, UNBIND)).toEqual([])
 
     await tap(wrapper, '解绑')
-    world.modals[1].tap(action)
+    world.modals[1]!.tap(action)
     await flushPromises()
-    expect(requestsTo(world, UNBIND)[0].body).toEqual({ roomId: 'r7', ownerId: 'p9' })
+    expect(requestsTo(world, UNBIND)[0]!.body).toEqual({ roomId: 'r7', ownerId: 'p9' })
     expect(world.navigations).toEqual([expect.objectContaining({ kind: 'switchTab', url: './index', route: 'pages/my/index' })])
   })
 
@@ -90,7 +90,7 @@ describe('owner information page', () => {
     serve(world, { [`POST ${UNBIND}`]: { json: { code: 400, message: '存在未缴费用，无法解绑' } } })
     const { wrapper } = await open(world, JSON.stringify(record))
     await tap(wrapper, '解绑')
-    world.modals[0].tap('confirm')
+    world.modals[0]!.tap('confirm')
     await flushPromises()
     expect(world.toasts).toEqual([{ title: '存在未缴费用，无法解绑', icon: 'none' }])
     expect(world.navigations).toEqual([])

@@ -56,7 +56,7 @@ describe('binding page', () => {
   it('shows the community of the owner', async () => {
     const world = createWorld()
     const { wrapper } = await open(world)
-    expect(requestsTo(world, COMMUNITY)[0].query).toEqual({ ownerId: 'o1' })
+    expect(requestsTo(world, COMMUNITY)[0]!.query).toEqual({ ownerId: 'o1' })
     expect(wrapper.find('.bind-row__value--readonly').text()).toBe('翠湖苑')
     expect(wrapper.text()).toContain('房间绑定')
     expect(pickedLabel(wrapper)).toBe('请选择房间号')
@@ -89,7 +89,7 @@ describe('binding page', () => {
     const { wrapper } = await open(world)
     await fill(wrapper, '李明', '13800000001')
     await tap(wrapper, '请选择房间号')
-    expect(requestsTo(world, SEARCH)[0].body).toEqual({ number: '13800000001', ownerName: '李明' })
+    expect(requestsTo(world, SEARCH)[0]!.body).toEqual({ number: '13800000001', ownerName: '李明' })
     expect(optionLabels(wrapper)).toEqual(['1栋1单元2层201', '1栋2单元5层502', '2栋1单元101'])
     expect(pickedLabel(wrapper)).toBe('1栋1单元2层201')
 
@@ -97,7 +97,7 @@ describe('binding page', () => {
     await tap(wrapper, '确认')
     expect(pickedLabel(wrapper)).toBe('1栋2单元5层502')
     await tap(wrapper, '绑定')
-    expect(requestsTo(world, BIND)[0].body).toEqual({ roomId: 'r2', ownerId: 'o1' })
+    expect(requestsTo(world, BIND)[0]!.body).toEqual({ roomId: 'r2', ownerId: 'o1' })
   })
 
   it('a second search replaces the rooms and preselects the new first, also after a pick', async () => {
@@ -113,7 +113,7 @@ describe('binding page', () => {
     expect(optionLabels(wrapper)).toEqual(['9栋3单元8层803'])
     expect(pickedLabel(wrapper)).toBe('9栋3单元8层803')
     await tap(wrapper, '绑定')
-    expect(requestsTo(world, BIND)[0].body).toEqual({ roomId: 'r9', ownerId: 'o1' })
+    expect(requestsTo(world, BIND)[0]!.body).toEqual({ roomId: 'r9', ownerId: 'o1' })
   })
 
   it('with no rooms found removes the picker, keeps the fields and binds no earlier room', async () => {
@@ -128,7 +128,7 @@ describe('binding page', () => {
     expect(pickedLabel(wrapper)).toBe('请选择房间号')
     expect((wrapper.find('input[type="text"]').element as HTMLInputElement).value).toBe('张三')
     await tap(wrapper, '绑定')
-    expect(requestsTo(world, BIND)[0].body).toEqual({ roomId: '', ownerId: 'o1' })
+    expect(requestsTo(world, BIND)[0]!.body).toEqual({ roomId: '', ownerId: 'o1' })
   })
 
   it('keeps the page as it was when the search answer is not a list', async () => {
@@ -144,7 +144,7 @@ describe('binding page', () => {
     const world = createWorld()
     const { wrapper } = await open(world)
     await tap(wrapper, '绑定')
-    expect(requestsTo(world, BIND)[0].body).toEqual({ roomId: '', ownerId: 'o1' })
+    expect(requestsTo(world, BIND)[0]!.body).toEqual({ roomId: '', ownerId: 'o1' })
     expect(stored(world, 'myinfo')).toEqual({ ...owner, bindingStatus: 1 })
     expect(world.navigations).toEqual([expect.objectContaining({ kind: 'switchTab', url: './index', route: 'pages/my/index' })])
   })

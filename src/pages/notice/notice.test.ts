@@ -25,7 +25,7 @@ const row = (type: string, page: string, i: number) => ({ id: `${type}-${page}-$
 /** News by type: `pages` full pages of five, then empty pages. */
 function news(pages: Record<string, number>) {
   return (req: RecordedRequest): ScriptedAnswer => {
-    const type = req.query.newsType
+    const type = req.query.newsType ?? ''
     const n = Number(req.query.pageNo)
     return ok(n <= (pages[type] ?? 0) ? [0, 1, 2, 3, 4].map(i => row(type, String(n), i)) : [])
   }
@@ -83,7 +83,7 @@ describe('news list', () => {
   it('sends empty owner and organisation when nobody is signed in', async () => {
     const world = createWorld()
     await open(world)
-    expect(requestsTo(world, NEWS)[0].query).toMatchObject({ ownerId: '', orgId: '' })
+    expect(requestsTo(world, NEWS)[0]!.query).toMatchObject({ ownerId: '', orgId: '' })
   })
 
   it('appends later pages at the end of the list and stops at an empty page', async () => {

@@ -60,7 +60,7 @@ describe('news detail', () => {
   it('keeps a route id inside its own path segment', async () => {
     const world = createWorld()
     await mountPage(Page, world, ROUTE, { id: '../../sys/x?y=1' })
-    expect(world.requests[0].path).toBe('/news/PmCommunityNews/mobile/queryById/..%2F..%2Fsys%2Fx%3Fy%3D1')
+    expect(world.requests[0]!.path).toBe('/news/PmCommunityNews/mobile/queryById/..%2F..%2Fsys%2Fx%3Fy%3D1')
   })
 
   it('sends nothing without an id', async () => {

@@ -24,7 +24,7 @@ function input(w: VueWrapper, label: string) {
 
 // As a user types: focus, type, leave.
 async function fill(w: VueWrapper, old: string, new1: string, new2: string): Promise<void> {
-  for (const [label, value] of [['原始密码', old], ['新密码', new1], ['重复新密码', new2]]) {
+  for (const [label, value] of [['原始密码', old], ['新密码', new1], ['重复新密码', new2]] as const) {
     const field = input(w, label)
     await field.trigger('focus')
     await field.setValue(value)

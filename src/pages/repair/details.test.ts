@@ -79,7 +79,7 @@ describe('repair details', () => {
 
   it('previews the photos from the tapped one', async () => {
     const wrapper = await open()
-    await wrapper.findAll('.repair-details__photo')[1].trigger('click')
+    await wrapper.findAll('.repair-details__photo')[1]!.trigger('click')
     expect(world.previews).toEqual([{ urls: ['https://cdn/a.jpg', 'https://cdn/b.jpg'], current: 1 }])
   })
 
@@ -115,8 +115,8 @@ describe('revocation', () => {
     const events = chexiaoCount()
     const wrapper = await open()
     await tap(wrapper, '撤销')
-    expect(world.modals[0].opts).toMatchObject({ content: '确认撤销', ...texts })
-    world.modals[0].tap(button)
+    expect(world.modals[0]!.opts).toMatchObject({ content: '确认撤销', ...texts })
+    world.modals[0]!.tap(button)
     await flushPromises()
     expect(requestsTo(world, REVOKE)).toHaveLength(1)
     expect(world.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
@@ -131,7 +131,7 @@ describe('revocation', () => {
     const events = chexiaoCount()
     const wrapper = await open()
     await tap(wrapper, '撤销')
-    world.modals[0].tap(button)
+    world.modals[0]!.tap(button)
     await flushPromises()
     expect(requestsTo(world, REVOKE)).toHaveLength(sent)
     expect(world.navigations).toEqual([])

@@ -27,7 +27,7 @@ beforeEach(() => {
   rowsFor = { 0: [row('r1')], 1: [row('r2'), row('r3')], 2: [], 3: [] }
   serve(world, {
     [`GET ${DICT}`]: () => dict,
-    [`GET ${LIST}`]: req => ok(rowsFor[req.query.repairStatus] ?? []),
+    [`GET ${LIST}`]: req => ok(rowsFor[req.query.repairStatus ?? ''] ?? []),
     [`GET /repair/pmRepair/mobile/getRepairDetails/r2`]: ok({ id: 'r2', status: 1 }),
     [`GET ${REVOKE.replace('r1', 'r2')}`]: ok(null),
   })
@@ -212,7 +212,7 @@ describe('My repairs', () => {
     serve(world, { [`GET ${DICT}`]: () => dict, [`GET ${LIST}`]: 'network' })
     const wrapper = await open()
     expect(findByText(wrapper.element, '没有数据')).toBeNull()
-    serve(world, { [`GET ${DICT}`]: () => dict, [`GET ${LIST}`]: req => ok(rowsFor[req.query.repairStatus] ?? []) })
+    serve(world, { [`GET ${DICT}`]: () => dict, [`GET ${LIST}`]: req => ok(rowsFor[req.query.repairStatus ?? ''] ?? []) })
     await tap(wrapper, '重新加载')
     expect(rooms(wrapper)).toEqual(['3栋1单元501'])
   })
@@ -222,7 +222,7 @@ describe('My repairs', () => {
     serve(world, {
       [`GET ${DICT}`]: () => dict,
       [`GET ${LIST}`]: req => new Promise<ScriptedReply>((resolve) => {
-        gates.set(req.query.repairStatus, () => resolve(ok(rowsFor[req.query.repairStatus]) as ScriptedReply))
+        gates.set(req.query.repairStatus ?? '', () => resolve(ok(rowsFor[req.query.repairStatus ?? '']) as ScriptedReply))
       }),
     })
     const wrapper = await open()
@@ -262,8 +262,8 @@ describe('revocation', () => {
     const { wrapper: details } = await mountPage(Details, world, 'pages/repair/details', { id: 'r2', status: '1' })
     rowsFor[1] = [row('r3')]
     await tap(details, '撤销')
-    expect(world.modals[0].opts).toMatchObject({ content: '确认撤销', confirmText: '确认' })
-    world.modals[0].tap('confirm')
+    expect(world.modals[0]!.opts).toMatchObject({ content: '确认撤销', confirmText: '确认' })
+    world.modals[0]!.tap('confirm')
     await flushPromises()
 
     expect(requestsTo(world, '/repair/pmRepair/mobile/updateRepairRevoke/r2')).toHaveLength(1)

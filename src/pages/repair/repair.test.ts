@@ -60,7 +60,7 @@ async function pick(wrapper: VueWrapper, which: string, columns: string[][]): Pr
   await wrapper.get(`[data-picker="${which}"]`).trigger('click')
   const popup = wrapper.get(`[data-popup="${which}"]`)
   for (const [i, [option]] of columns.entries()) {
-    const item = popup.findAll('.van-picker-column')[i].findAll('.van-picker-column__item').find(o => o.text() === option)
+    const item = popup.findAll('.van-picker-column')[i]!.findAll('.van-picker-column__item').find(o => o.text() === option)
     if (!item)
       throw new Error(`no option ${option}`)
     await item.trigger('click')
@@ -145,7 +145,7 @@ describe('submitting', () => {
 
     expect(world.loading).toEqual({ shown: ['正在提交'], visible: false })
     expect(sent()).toHaveLength(1)
-    expect(Object.keys(JSON.parse(sent()[0].rawBody ?? '{}') as object)).toEqual(
+    expect(Object.keys(JSON.parse(sent()[0]!.rawBody ?? '{}') as object)).toEqual(
       ['ownerId', 'roomId', 'phoneNumber', 'name', 'picture', 'makeAnAppointmentDate', 'makeAnAppointmentTime', 'explains', 'type'],
     )
     expect(body()).toEqual({
@@ -161,7 +161,7 @@ describe('submitting', () => {
     })
     expect(world.modals.map(m => m.opts)).toEqual([{ title: '提示', content: '报修成功', showCancel: false }])
     expect(world.navigations).toEqual([])
-    world.modals[0].tap('confirm')
+    world.modals[0]!.tap('confirm')
     await flushPromises()
     expect(world.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
@@ -179,10 +179,45 @@ describe('submitting', () => {
     expect(body()).toMatchObject({ type: 'water', makeAnAppointmentTime: '17:05', makeAnAppointmentDate: '2025-08-31' })
   })
 
+  it.each([
+    ['a number', [{ value: 1, text: '水电' }], 1],
+    ['a text', [{ value: '1', text: '水电' }], '1'],
+  ])('sends a repair type the dictionary gave as %s just as it came', async (_, types, type) => {
+    serve(world, { [`GET ${DICT}`]: ok(types), [`UPLOAD ${UPLOAD}`]: req => uploadReply(req), [`POST ${ADD}`]: () => addReply })
+    const wrapper = await open()
+    await fill(wrapper, valid)
+    await tap(wrapper, '提交')
+    expect(body().type).toBe(type)
+  })
+
+  it('drops a photo the server refused: no thumbnail, not counted, not sent, and a dialog names it', async () => {
+    uploadReply = req => String(req.upload?.filePath) === 'b.heic'
+      ? { json: { code: 415, message: '只能上传PNG、JPEG、GIF或WebP格式的图片' } }
+      : { json: { code: 200, result: { url: `https://cdn/${String(req.upload?.filePath)}` } } }
+    const wrapper = await open()
+    await fill(wrapper, { ...valid, photos: ['a.jpg', 'b.heic'] })
+    expect(wrapper.findAll('.easy-upload__thumb').map(t => t.attributes('src'))).toEqual(['a.jpg'])
+    expect(world.modals.map(m => m.opts.content)).toEqual(['第2张图片上传失败：只能上传PNG、JPEG、GIF或WebP格式的图片'])
+    expect(wrapper.text()).toContain('1/4')
+    world.modals[0]!.tap('confirm')
+    await tap(wrapper, '提交')
+    expect(body().picture).toBe('https://cdn/a.jpg')
+  })
+
+  it('with its only photo refused asks for a photo instead of sending', async () => {
+    uploadReply = () => ({ json: { code: 500, message: 'x' } })
+    const wrapper = await open()
+    await fill(wrapper, valid)
+    expect(world.modals.map(m => m.opts.content)).toEqual(['第1张图片上传失败：x'])
+    await tap(wrapper, '提交')
+    expect(world.toasts.at(-1)?.title).toBe('请添加故障图片')
+    expect(requestsTo(world, ADD)).toEqual([])
+  })
+
   it('offers dates from two years back to two years ahead', async () => {
     const wrapper = await open()
     await wrapper.get('[data-picker="date"]').trigger('click')
-    const years = wrapper.findAll('.van-picker-column')[0].findAll('.van-picker-column__item').map(i => i.text())
+    const years = wrapper.findAll('.van-picker-column')[0]!.findAll('.van-picker-column__item').map(i => i.text())
     expect(years).toEqual(['2022', '2023', '2024', '2025', '2026'])
   })
 
@@ -233,14 +268,14 @@ describe('photos', () => {
     expect(wrapper.text()).toContain('4/4')
     expect(wrapper.find('[aria-label="添加图片"]').exists()).toBe(false)
 
-    gates[2]()
-    gates[0]()
+    gates[2]!()
+    gates[0]!()
     await flushPromises()
     const del = () => wrapper.findAll('[aria-label="删除图片"]')
-    await del()[2].trigger('click') // c.jpg, already uploaded
-    await del()[2].trigger('click') // d.jpg, still on the way
-    gates[3]()
-    gates[1]()
+    await del()[2]!.trigger('click') // c.jpg, already uploaded
+    await del()[2]!.trigger('click') // d.jpg, still on the way
+    gates[3]!()
+    gates[1]!()
     await flushPromises()
     expect(wrapper.text()).toContain('2/4')
 
@@ -250,7 +285,6 @@ describe('photos', () => {
 
   it.each([
     ['no address', { code: 200, result: {} }],
-    ['no result', { code: 500, message: 'x' }],
   ])('ignores an upload answer with %s', async (_, answer) => {
     uploadReply = () => ({ json: answer })
     const wrapper = await open()

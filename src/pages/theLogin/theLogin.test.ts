@@ -49,7 +49,7 @@ describe('password sign-in', () => {
     await typeInto(wrapper, '请输入账号', 'zhang')
     await typeInto(wrapper, '请输入密码', 'abc123')
     await tap(wrapper, '登录')
-    const [req] = requestsTo(world, VERIFY)
+    const req = requestsTo(world, VERIFY)[0]!
     expect(req.method).toBe('POST')
     const body = req.body as Record<string, unknown>
     expect(Object.keys(body).sort()).toEqual(['app_key', 'mobile', 'nonce', 'pwd', 'signature', 'time_stamp'])
@@ -67,7 +67,7 @@ describe('password sign-in', () => {
     expect(stored(world, 'myinfo')).toEqual(record)
     expect(stored(world, 'loginWay')).toBe(0)
     expect(world.navigations).toEqual([expect.objectContaining({ kind: 'reLaunch', url: '../my/index', route: 'pages/my/index' })])
-    const [push] = requestsTo(world, '/v1/token/save_client')
+    const push = requestsTo(world, '/v1/token/save_client')[0]!
     expect(push.body).toEqual({ user_id: 77, client_id: 'test-client-id', app_version: '1.5.0', phone_model: 'Android 14|Xiaomi|2312DRA50C' })
     expect(push.headers['X-Access-Token']).toBe('tok')
   })

@@ -1,5 +1,5 @@
 import type { PageStack } from '../pages/stack'
-import type { AppEvents, ChooseImageOptions, ChosenImage, EventHandler, Http, HttpResult, KeyValueStorage, Platform, SystemInfo, ToastOptions, Ui } from '../types'
+import type { AppEvents, ChooseImageOptions, ChosenImage, EventHandler, Http, HttpResult, KeyValueStorage, PaymentKind, Platform, SystemInfo, ToastOptions, Ui } from '../types'
 import { fileAt, registerFile } from './files'
 import type { Overlays } from './lazyOverlays'
 import { loadOverlays, withOverlays } from './lazyOverlays'
@@ -234,7 +234,7 @@ function pushClientId(): string {
   return id
 }
 
-export function createBrowserPlatform(stack: PageStack, appId: string): Platform {
+export function createBrowserPlatform(stack: PageStack, appId: string, opts: { payment?: PaymentKind } = {}): Platform {
   const info = systemInfo()
   return {
     storage: createStorage(),
@@ -281,8 +281,12 @@ export function createBrowserPlatform(stack: PageStack, appId: string): Platform
           window.location.href = `tel:${number}`
       },
     },
+    // Fetched when a payment starts: most runs never pay, and the first load stays small.
     payment: {
-      request: async () => ({ ok: false, message: '当前环境不支持微信支付' }),
+      request: req => import('./payment').then(
+        m => m.createPayment(opts.payment ?? 'wechat').request(req),
+        () => ({ ok: false, message: '网络连接失败' }),
+      ),
     },
     events: createEvents(),
     nav: stack,
