@@ -154,4 +154,29 @@ describe('usable by everyone', () => {
     assert.deepEqual(drafts, [])
     await ctx.close()
   })
+  it('at 200 % text Home, the news list and the repair form wrap rather than cut text, and the tab bar keeps its icons above the labels', async () => {
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(page)
+    // The browser's own text-size setting: twice the default.
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 32 } })
+    await signIn(page, sandbox.url, OWNER, PASSWORD)
+    const cut = (route: string) => page.evaluate((r) => {
+      const host = document.querySelector(`.page-host[data-route="${r}"]`)
+      return Array.from(host?.querySelectorAll<HTMLElement>('*') ?? [])
+        .filter(el => el.childElementCount === 0 && (el.textContent ?? '').trim() !== '' && el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible' && getComputedStyle(el).overflowX !== 'auto')
+        .map(el => el.textContent?.trim())
+    }, route)
+    for (const [route, ready] of [['pages/index/index', '.list-item__row'], ['pages/notice/notice', '.list-item__row'], ['pages/repair/repair', '.repair__row']] as const) {
+      await page.goto(`${sandbox.url}#/${route}`)
+      await topPage(page, route).locator(ready).first().waitFor()
+      assert.deepEqual(await cut(route), [], `${route}: text cut short`)
+      await snap(page, `text-200-${route.split('/')[1]}`)
+    }
+    await page.goto(`${sandbox.url}#/pages/index/index`)
+    const icon = await page.locator('.app-tabbar__item').first().locator('img').boundingBox()
+    const label = await page.locator('.app-tabbar__item').first().locator('span').boundingBox()
+    assert.ok(icon && label && icon.y + icon.height <= label.y + 1, 'the tab icon sits above its label')
+    await ctx.close()
+  })
 })
