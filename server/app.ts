@@ -78,6 +78,19 @@ export function appPagePolicy(apiOrigin: string): string {
   ].join('; ')
 }
 
+/**
+ * A file whose name holds a blank (the Market tab's "48 1.png") is asked for as "%20", and serveStatic
+ * refuses every escaped path. Only blanks are decoded; any other escape or a dot segment stays refused.
+ */
+function blankNamed(path: string): string | null {
+  if (!path.includes('%20'))
+    return null
+  const decoded = path.replaceAll('%20', ' ')
+  if (decoded.includes('%') || /(?:^|\/)\.{1,2}(?:$|\/)|\/\/|\\|\0/.test(decoded))
+    return null
+  return decoded.slice(1)
+}
+
 /** The built app from the dist folder (nothing outside it is ever read), with its cache rule. */
 function distRoutes(settings: Settings): Hono<AppEnv> {
   const { distDir } = settings
@@ -87,8 +100,10 @@ function distRoutes(settings: Settings): Hono<AppEnv> {
     if (!existsSync(join(resolve(distDir), 'index.html')))
       return c.text('The app is not built yet: run `npm run build`, then start the server again.\n', 503)
     // Made once the folder exists, so a server started before the build serves it afterwards.
-    files ??= serveStatic({ root: relative(process.cwd(), resolve(distDir)) || '.', precompressed: true })
-    const res = await files(c, next)
+    const root = relative(process.cwd(), resolve(distDir)) || '.'
+    files ??= serveStatic({ root, precompressed: true })
+    const blank = blankNamed(c.req.path)
+    const res = blank === null ? await files(c, next) : await serveStatic({ root, path: blank })(c, next)
     if (res instanceof Response && res.ok) {
       res.headers.set('X-Content-Type-Options', 'nosniff')
       res.headers.set('Cache-Control', HASHED_ASSET.test(c.req.path) ? 'public, max-age=31536000, immutable' : 'no-cache')

@@ -18,19 +18,26 @@ export const LOCKED = '密码错误次数过多，请15分钟后再试'
 const KEEP_MS = 24 * 3600 * 1000
 
 /**
- * Counts the key's attempts within the window and, below the limit, records this one, all in one
- * synchronous step: requests still on their way cannot slip past the count before it is written.
- * False when the limit is reached (nothing is recorded then).
+ * Counts each key's attempts within its window and, when every key is below its limit, records this
+ * attempt for all of them, in one synchronous step: requests still on their way cannot slip past the
+ * count before it is written. False when any limit is reached (nothing is recorded then).
  */
-export function reserveAttempt(db: Db, now: number, key: string, limit: Limit): boolean {
+export function reserveAttempts(db: Db, now: number, rules: Array<[key: string, limit: Limit]>): boolean {
   return db.transaction(() => {
     sql(db, 'DELETE FROM attempts WHERE at < ?').run(now - KEEP_MS)
-    const n = sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM attempts WHERE key = ? AND at > ?').get(key, now - limit.windowMs)?.n ?? 0
-    if (n >= limit.max)
-      return false
-    sql(db, 'INSERT INTO attempts (key, at) VALUES (?, ?)').run(key, now)
+    for (const [key, limit] of rules) {
+      const n = sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM attempts WHERE key = ? AND at > ?').get(key, now - limit.windowMs)?.n ?? 0
+      if (n >= limit.max)
+        return false
+    }
+    for (const [key] of rules)
+      sql(db, 'INSERT INTO attempts (key, at) VALUES (?, ?)').run(key, now)
     return true
   })()
+}
+
+export function reserveAttempt(db: Db, now: number, key: string, limit: Limit): boolean {
+  return reserveAttempts(db, now, [[key, limit]])
 }
 
 export function clearAttempts(db: Db, key: string): void {
@@ -42,20 +49,31 @@ export function passwordKey(userId: number): string {
   return `password:${userId}`
 }
 
+/** Forgets every password attempt on the account (from every address), as a new password does. */
+export function clearPasswordAttempts(db: Db, userId: number): void {
+  sql(db, 'DELETE FROM attempts WHERE key = ? OR key LIKE ?').run(passwordKey(userId), `${passwordKey(userId)}@%`)
+}
+
 export type PasswordVerdict = 'ok' | 'wrong' | 'locked'
 
 /**
- * Checks a password behind the account's attempt counter: the attempt is charged before the slow
- * hash, and a right password takes the charges back. `userId` null (no such account) still costs a
- * hash, so both cases take the same time, but records nothing.
+ * Checks a password behind the account's attempt counters: one per account and caller address
+ * (`settings.limits.password`), so that a stranger's wrong guesses do not lock the owner out of their
+ * own phone, and one per account from every address together (`settings.limits.passwordAccount`),
+ * against guesses spread over many addresses. The attempt is charged before the slow hash; a right
+ * password takes the account's charges back. `userId` null (no such account) still costs a hash, so
+ * both cases take the same time, but records nothing. `from` is the caller's address (`callerAddress(c)`).
  */
-export async function checkPassword({ db, settings }: Deps, userId: number | null, password: string, storedHash: string | null): Promise<PasswordVerdict> {
-  if (userId !== null && !reserveAttempt(db, settings.now(), passwordKey(userId), settings.limits.password))
-    return 'locked'
+export async function checkPassword({ db, settings }: Deps, userId: number | null, password: string, storedHash: string | null, from = 'unknown'): Promise<PasswordVerdict> {
+  if (userId !== null) {
+    const rules: Array<[string, Limit]> = [[`${passwordKey(userId)}@${from}`, settings.limits.password], [passwordKey(userId), settings.limits.passwordAccount]]
+    if (!reserveAttempts(db, settings.now(), rules))
+      return 'locked'
+  }
   const good = await verifyPassword(password, userId === null ? null : storedHash)
   if (!good || userId === null)
     return 'wrong'
-  clearAttempts(db, passwordKey(userId))
+  clearPasswordAttempts(db, userId)
   return 'ok'
 }
 

@@ -25,8 +25,10 @@ export interface Settings {
   /** Origin of the addresses handed out for pictures and uploads ("http://host:port"); never taken from a request. */
   publicOrigin: string
   limits: {
-    /** Password tries per account (sign-in and password change together). */
+    /** Password tries per account and caller address (sign-in and password change together). */
     password: Limit
+    /** Password tries per account from all addresses together. */
+    passwordAccount: Limit
     /** Requests per caller address. */
     perCaller: Record<CallerScope, Limit>
   }
@@ -60,6 +62,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     publicOrigin: 'http://localhost',
     limits: {
       password: { max: 5, windowMs: 15 * MINUTE },
+      passwordAccount: { max: 20, windowMs: 15 * MINUTE },
       perCaller: {
         signin: { max: 30, windowMs: 15 * MINUTE },
         sms: { max: 10, windowMs: 60 * MINUTE },

@@ -9,7 +9,7 @@ import { sql } from '../db'
 import { inDict } from '../dicts'
 import { MALFORMED, ok, refuse } from '../envelope'
 import { has, PASSWORD_RULE, PHONE_RULE, readInput, text, wholeNumber } from '../input'
-import { checkPassword, clearAttempts, LOCKED, passwordKey, perCaller } from '../limits'
+import { callerAddress, checkPassword, clearPasswordAttempts, LOCKED, perCaller } from '../limits'
 import { CHECK_TEXT, sendCode, useCode } from '../sms'
 
 const STAMP_WINDOW_S = 300
@@ -104,7 +104,7 @@ export function loginRoutes({ db, settings }: Deps): Hono<AppEnv> {
     // Only an existing owner account has a counter: unknown accounts store nothing.
     const user = PHONE_RULE.test(mobile) ? userByAccount(db, mobile) : null
     const owner = user ? ownerByUser(db, user.id) : null
-    const outcome = await checkPassword(deps, owner && user ? user.id : null, text(input, 'pwd'), user ? user.password_hash : null)
+    const outcome = await checkPassword(deps, owner && user ? user.id : null, text(input, 'pwd'), user ? user.password_hash : null, callerAddress(c))
     if (outcome === 'locked')
       return c.json(refuse(400, LOCKED))
     if (outcome === 'wrong' || !owner)
@@ -213,7 +213,7 @@ export function loginRoutes({ db, settings }: Deps): Hono<AppEnv> {
     sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
     // A new password ends the sessions that the old one opened.
     revokeUserTokens(db, user.id)
-    clearAttempts(db, passwordKey(user.id))
+    clearPasswordAttempts(db, user.id)
     return c.json(ok(null, '密码重置成功'))
   })
 

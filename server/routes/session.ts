@@ -5,7 +5,7 @@ import { hashPasswordAsync, revokeToken, revokeUserTokens, userById } from '../a
 import { sql } from '../db'
 import { deny, done, EXPIRED, MALFORMED, ok } from '../envelope'
 import { PASSWORD_RULE, readInput, text, wholeNumber } from '../input'
-import { checkPassword, LOCKED } from '../limits'
+import { callerAddress, checkPassword, LOCKED } from '../limits'
 import { permissionsFor, staffByUser } from '../staff'
 
 /** Permission names of a caller; owners hold none. */
@@ -85,7 +85,7 @@ export function sessionRoutes({ db, settings }: Deps): Hono<AppEnv> {
       return c.json(deny(400, problem))
     // The old password is guessed against the same counter as sign-in.
     const user = userById(db, caller.userId)
-    const outcome = await checkPassword({ db, settings }, user ? user.id : null, oldPassword, user ? user.password_hash : null)
+    const outcome = await checkPassword({ db, settings }, user ? user.id : null, oldPassword, user ? user.password_hash : null, callerAddress(c))
     if (outcome === 'locked')
       return c.json(deny(400, LOCKED))
     if (outcome === 'wrong' || !user)

@@ -3,7 +3,7 @@ import { Hono } from 'hono'
 import { issueToken, userByAccount } from '../auth'
 import { deny, done, MALFORMED } from '../envelope'
 import { readInput, text } from '../input'
-import { checkPassword, LOCKED, perCaller } from '../limits'
+import { callerAddress, checkPassword, LOCKED, perCaller } from '../limits'
 import { staffByUser } from '../staff'
 import { checkSignature } from './login'
 
@@ -33,7 +33,7 @@ export function staffLoginRoutes({ db, settings }: Deps): Hono<AppEnv> {
     // The owner sign-in's counter: charged before the hash, kept only for existing staff accounts.
     const user = userByAccount(db, account)
     const staff = user ? staffByUser(db, user.id) : null
-    const outcome = await checkPassword({ db, settings }, staff && user ? user.id : null, password, user ? user.password_hash : null)
+    const outcome = await checkPassword({ db, settings }, staff && user ? user.id : null, password, user ? user.password_hash : null, callerAddress(c))
     if (outcome === 'locked')
       return c.json(deny(400, LOCKED))
     if (outcome === 'wrong' || !staff || !user)

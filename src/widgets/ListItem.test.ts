@@ -38,4 +38,13 @@ describe('ListItem', () => {
   it('shows nothing for an empty list', () => {
     expect(mount(ListItem).findAll('.list-item__row')).toHaveLength(0)
   })
+
+  it('hands its one- and two-line boxes no more than they can show of a huge answer', () => {
+    const huge = '长'.repeat(100000)
+    const row = mount(ListItem, { props: { list: [{ id: 'x', title: huge, createTime: huge, views: huge, source: huge }] } }).get('.list-item__row')
+    expect(row.get('.list-item__title').text()).toBe('长'.repeat(120))
+    expect(row.get('.list-item__time').text()).toBe('长'.repeat(60))
+    expect(row.get('.list-item__views').text()).toBe('长'.repeat(60))
+    expect(row.get('.list-item__source').element.textContent).toBe(`来源:  ${'长'.repeat(60)}`)
+  })
 })

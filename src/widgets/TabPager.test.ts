@@ -124,4 +124,21 @@ describe('TabPager', () => {
     expect(pager(wrapper)).toEqual({ active: 0, offset: 0 })
     expect(changes).toEqual([])
   })
+
+  it.each([
+    [100, true],
+    [101, false],
+    [5000, false],
+  ])('with %i pages slides between them: %s; past 100 it shows the current page alone and follows the tab', async (count, slides) => {
+    const { wrapper, index } = mountHost({ count })
+    await flushPromises()
+    expect(wrapper.findComponent(Swipe).exists()).toBe(slides)
+    if (slides)
+      return
+    expect(wrapper.findAll('.page').map(p => p.text())).toEqual(['page 0'])
+    index.value = 4321 % count
+    await flushPromises()
+    expect(wrapper.findAll('.page').map(p => p.text())).toEqual([`page ${4321 % count}`])
+    expect(wrapper.get('.tab-pager').attributes('style')).toContain('height: 600px')
+  })
 })

@@ -68,7 +68,11 @@ describe('market, trades, feedback, opinions and messages', () => {
     await page.locator('.app-tabbar__item').nth(1).click()
     const tab = topPage(page, 'pages/market/market')
     await tab.getByRole('button', { name: '打开微信市场' }).waitFor()
-    await page.waitForFunction(() => (document.querySelector('.market__picture img') as HTMLImageElement | null)?.naturalWidth ?? 0 > 0)
+    // The picture, and the tab's selected icon, whose file name holds a blank.
+    await page.waitForFunction(() => [
+      document.querySelector('.market__picture img'),
+      document.querySelector('.app-tabbar__item--selected img'),
+    ].every(i => i instanceof HTMLImageElement && i.complete && i.naturalWidth > 0), undefined, { timeout: 5000 })
     await snap(page, 'market-tab')
 
     // The board, and the posting form from its add icon.

@@ -6,18 +6,39 @@ const LOCKED = '密码错误次数过多，请15分钟后再试'
 const TOO_FREQUENT = '操作过于频繁，请稍后再试'
 
 describe('password attempts', () => {
-  it('lets at most five of 30 parallel sign-ins check a password, and none of them signs in', async () => {
+  it('lets at most five of 30 parallel sign-ins from one caller check a password, and none of them signs in', async () => {
     const h = harness()
-    // 29 wrong passwords and the right one last, each from its own address.
+    // 29 wrong passwords and the right one last.
     const answers = await Promise.all(Array.from({ length: 30 }, (_, i) =>
       h.call('/owner/pmOwner/mobile/login/verify', {
         body: { ...h.signedFields(), mobile: LI_MING.mobile, pwd: i === 29 ? DEMO_PASSWORD : `wrong-${i}` },
-        from: `10.0.0.${i + 1}`,
+        from: '198.51.100.9',
       })))
     const checked = answers.filter(a => a.desc === '账号或密码错误')
     expect(checked.length).toBeLessThanOrEqual(5)
     expect(answers.filter(a => a.code === 200)).toEqual([])
     expect(answers.filter(a => a.desc === LOCKED)).toHaveLength(30 - checked.length)
+  })
+
+  it('holds guesses spread over many addresses to 20 per account, all of them checked before any hash', async () => {
+    const h = harness()
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) =>
+      h.call('/owner/pmOwner/mobile/login/verify', {
+        body: { ...h.signedFields(), mobile: LI_MING.mobile, pwd: i === 29 ? DEMO_PASSWORD : `wrong-${i}` },
+        from: `10.0.0.${i + 1}`,
+      })))
+    expect(answers.filter(a => a.desc === '账号或密码错误').length).toBeLessThanOrEqual(20)
+    expect(answers.filter(a => a.code === 200)).toEqual([])
+  })
+
+  it('does not lock the owner out of their own phone over a stranger\'s wrong passwords', async () => {
+    const h = harness()
+    for (let i = 0; i < 5; i++)
+      await h.call('/owner/pmOwner/mobile/login/verify', { body: { ...h.signedFields(), mobile: LI_MING.mobile, pwd: `wrong-${i}` }, from: '203.0.113.66' })
+    const stranger = await h.call('/owner/pmOwner/mobile/login/verify', { body: { ...h.signedFields(), mobile: LI_MING.mobile, pwd: DEMO_PASSWORD }, from: '203.0.113.66' })
+    expect(stranger.desc).toBe(LOCKED)
+    const owner = await h.call('/owner/pmOwner/mobile/login/verify', { body: { ...h.signedFields(), mobile: LI_MING.mobile, pwd: DEMO_PASSWORD }, from: '192.0.2.10' })
+    expect(owner.code).toBe(200)
   })
 
   it('records nothing for an account that does not exist', async () => {
@@ -57,7 +78,7 @@ describe('password attempts', () => {
 
 describe('per-caller limits', () => {
   const limit = { max: 2, windowMs: 60 * 60 * 1000 }
-  const limits = { password: { max: 5, windowMs: 15 * 60 * 1000 }, perCaller: { signin: limit, sms: limit, register: limit } }
+  const limits = { password: { max: 5, windowMs: 15 * 60 * 1000 }, passwordAccount: { max: 20, windowMs: 15 * 60 * 1000 }, perCaller: { signin: limit, sms: limit, register: limit } }
 
   it.each([
     ['password sign-in', '/owner/pmOwner/mobile/login/verify', (i: number) => ({ mobile: LI_MING.mobile, pwd: `wrong-${i}` })],

@@ -6,6 +6,7 @@ import { loadOverlays, withOverlays } from './lazyOverlays'
 import { showModal } from './modals'
 
 const PLATFORM_PREFIX = '__platform:'
+const TOAST_MAX = 200
 
 function createStorage(): KeyValueStorage {
   return {
@@ -104,7 +105,8 @@ function createUi(): Ui {
       toasts((m) => {
         textToast?.close()
         textToast = m.showToast({
-          message: opts.title,
+          // A toast neither scrolls nor stays: past a screenful nobody reads it, and a huge one stalls the page.
+          message: opts.title.length > TOAST_MAX ? `${opts.title.slice(0, TOAST_MAX)}…` : opts.title,
           type: opts.icon === 'success' ? 'success' : 'text',
           duration: opts.duration ?? 1500,
           wordBreak: 'break-word',

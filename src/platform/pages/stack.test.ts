@@ -1,6 +1,6 @@
 import type { PageDef, TabDef } from './stack'
 import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { setPlatform } from '../index'
 import { createMemoryWorld } from '../memory'
@@ -66,8 +66,12 @@ async function boot(start: { route: string, query?: Record<string, string> } | n
   return { stack, wrapper, world }
 }
 
+// Pages and the bar are lazy chunks: wait for every dynamic import, then for the renders they cause.
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flushPromises()
+  for (let i = 0; i < 3; i++) {
+    await vi.dynamicImportSettled()
+    await flushPromises()
+  }
 }
 
 function routes(stack: PageStack): string[] {
