@@ -3,7 +3,6 @@ import { startApp } from '@/core/start'
 import { HOME_ROUTE, homeOf, tabBar } from '@/core/pages'
 import { pageTable } from '@/pages'
 import { createBrowserPlatform } from '@/platform/browser'
-import { mendWidgets } from '@/platform/browser/mends'
 import { startAtAddress } from '@/platform/browser/history'
 import { ModalHost, warmOverlaysOnFirstInput } from '@/platform/browser/lazyOverlays'
 import AppShell from '@/platform/pages/AppShell.vue'
@@ -22,4 +21,3 @@ startAtAddress(stack)
 warmOverlaysOnFirstInput()
 
 createApp({ render: () => [h(AppShell, { stack }), h(ModalHost)] }).mount('#app')
-mendWidgets()

@@ -44,7 +44,7 @@ async function settled(page: Page, inFlight: () => number): Promise<void> {
 
 /**
  * Every rule over the whole page, then colour contrast again leaving out the text whose colours
- * the app fixes (the tab bar's grey and green, the tabs' accent blue), marked `data-fixed-colour`.
+ * the app fixes: the tab bar's grey and green, and what is marked `data-fixed-colour` (the tabs' accent blue).
  */
 async function audit(page: Page): Promise<Finding[]> {
   // Transitions finish first: a dialog fading in has no final colours yet.
@@ -55,7 +55,7 @@ async function audit(page: Page): Promise<Finding[]> {
     type Result = { violations: Array<{ id: string, impact: string | null, nodes: Array<{ target: unknown[], failureSummary?: string }> }> }
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: object) => Promise<Result> } }).axe
     const all = await axe.run(document, { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: false } } })
-    const contrast = await axe.run({ include: [['body']], exclude: [['[data-fixed-colour]']] }, { resultTypes: ['violations'], runOnly: ['color-contrast'] })
+    const contrast = await axe.run({ include: [['body']], exclude: [['.app-tabbar__text'], ['[data-fixed-colour]']] }, { resultTypes: ['violations'], runOnly: ['color-contrast'] })
     return [...all.violations, ...contrast.violations].map(v => ({ id: v.id, impact: v.impact ?? '', nodes: v.nodes.map(n => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`) }))
   })
   return found.filter(f => f.impact === 'serious' || f.impact === 'critical' || f.id === 'region')

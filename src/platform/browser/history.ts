@@ -33,17 +33,11 @@ export function bindHistory(stack: PageStack): void {
       stack.start(locationFromHash(window.location.hash))
       return
     }
-    const top = stack.top
-    if (top && !top.def.tab && (stack.depth > 1 || stack.stranded(top))) {
-      // The change listener above puts the new top page's address in place of the one left;
-      // a page that kept itself open (unsaved input) gets its history entry back.
-      if (!stack.userBack())
-        history.pushState({ quorvel: stack.depth }, '', topHash(stack))
-    }
-    else {
-      // A tab page or a home: stay where we are (a page alone went home above).
+    // Back one page, or home from a page alone (the change listener above puts the new top page's
+    // address in place); a tab page, a home, or a page keeping itself open (unsaved input) stays,
+    // and gets its history entry back.
+    if (!stack.userBack())
       history.pushState({ quorvel: stack.depth }, '', topHash(stack))
-    }
   })
 }
 

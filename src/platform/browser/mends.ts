@@ -62,9 +62,13 @@ function mend(root: ParentNode): void {
   }
 }
 
+let started = false
+
+/** Started by the first page bar or the first overlay, whichever comes first: never in the way of Home's first paint. */
 export function mendWidgets(): void {
-  if (typeof MutationObserver === 'undefined')
+  if (started || typeof MutationObserver === 'undefined' || typeof document === 'undefined')
     return
+  started = true
   document.addEventListener('click', focusFromLabel)
   let queued = false
   new MutationObserver(() => {

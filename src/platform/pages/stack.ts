@@ -50,8 +50,8 @@ export class PageStack implements Navigation {
   }
 
   /** A non-tab page with nothing below it that is not a home itself: the user's way back is its home. */
-  stranded(p: OpenPage | undefined = this.top): boolean {
-    return p !== undefined && !p.def.tab && this.pages.indexOf(p) === 0 && this.homeOf(p.def.route) !== p.def.route
+  stranded(p = this.top): boolean {
+    return !!p && !p.def.tab && this.pages[0] === p && this.homeOf(p.def.route) !== p.def.route
   }
 
   get top(): OpenPage | undefined {
@@ -138,12 +138,9 @@ export class PageStack implements Navigation {
   }
 
   navigateBack = (delta = 1): void => {
-    const pending = this.pendingHome
-    this.pendingHome = null
-    if (pending && pending === this.top && this.stranded(pending)) {
-      this.goHome(pending)
-      return
-    }
+    const top = this.top
+    if (top && top === this.pendingHome && this.stranded(top))
+      return this.reLaunch(`/${this.homeOf(top.def.route)}`)
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.pages.length - 1)
     if (n <= 0)
       return
@@ -160,23 +157,14 @@ export class PageStack implements Navigation {
   /** Going back as the user asks for it: the top page may keep itself open. False when nothing moved. */
   userBack = (): boolean => {
     const top = this.top
-    const stranded = this.stranded(top)
-    if (!top || (this.pages.length <= 1 && !stranded))
+    if (!top || (this.pages.length < 2 && !this.stranded(top)))
       return false
-    if (top.ctx.backPressed()) {
-      this.pendingHome = stranded ? top : null
+    // Going back is asked for: once the page lets it (now, or after its own question), alone it goes home.
+    this.pendingHome = top
+    if (top.ctx.backPressed())
       return false
-    }
-    if (stranded)
-      this.goHome(top)
-    else
-      this.navigateBack(1)
+    this.navigateBack(1)
     return true
-  }
-
-  private goHome(from: OpenPage): void {
-    this.relaunchAt({ route: this.homeOf(from.def.route), query: {} })
-    this.changed('reLaunch')
   }
 
   private relaunchAt(loc: Location): void {
@@ -205,8 +193,6 @@ export class PageStack implements Navigation {
   }
 
   private changed(kind: StackChange): void {
-    if (this.pendingHome !== this.top)
-      this.pendingHome = null
     for (const fn of [...this.changeListeners]) fn(kind)
   }
 
