@@ -30,6 +30,7 @@ import { newsRoutes } from './routes/news'
 import { ownerRoutes, roomRoutes } from './routes/owner'
 import { repairRoutes } from './routes/repair'
 import { authRoutes, sessionRoutes, signOutRoutes } from './routes/session'
+import { staffComplainRoutes } from './routes/staffComplain'
 import { staffRepairRoutes } from './routes/staffRepair'
 import { staffLoginRoutes } from './routes/staff'
 import { packageRoutes, versionRoutes } from './routes/version'
@@ -146,6 +147,7 @@ const FAMILIES: Mount[] = [
   at('/repair/pmRepair/mobile', repairRoutes),
   at('/mobile/repair', staffRepairRoutes),
   at('/mobile/duty', dutyRoutes),
+  at('/mobile/complain', staffComplainRoutes),
   at('/transaction/pmTransaction/mobile', marketRoutes),
   at('/v1', dealRoutes),
   at('/feedback/pmFeedback/mobile', feedbackRoutes),
@@ -160,10 +162,9 @@ const FAMILIES: Mount[] = [
   at('/v1', billRoutes),
   at('/room/pmRoom/mobile', familyRoomRoutes),
   at('/owner/pmOwner/mobile', familyMemberRoutes),
-  // Families still written with whole paths.
-  at('/', staffLoginRoutes),
-  at('/', auditRoutes),
-  at('/', msgRoutes),
+  at('/mobile/login', staffLoginRoutes),
+  at('/mobile/audit', auditRoutes),
+  at('/mobile/msg', msgRoutes),
 ]
 
 export function createApp({ db, settings }: { db: Db, settings: Settings }): Hono<AppEnv> {

@@ -5,7 +5,7 @@ import { sql } from './db'
 import { dateOnly } from './format'
 import { seedMarket } from './seed/market'
 import { seedStaff } from './seed/staff'
-import { seedStaffWork } from './seed/staffWork'
+import { seedStaffComplaints, seedStaffWork, topUpStaffWork } from './seed/staffWork'
 import { seedHousehold, topUpHousehold } from './seed/household'
 
 export interface DemoAccount {
@@ -192,12 +192,14 @@ export function seed(db: Db, settings: Settings): void {
     seedStaff(db, settings)
     seedStaffWork(db, settings)
     seedMarket(db, now)
+    seedStaffComplaints(db, settings)
   })()
 }
 
 export function seedIfEmpty(db: Db, settings: Settings): boolean {
   if (!isEmpty(db)) {
     topUpHousehold(db, settings)
+    topUpStaffWork(db, settings)
     return false
   }
   seed(db, settings)

@@ -73,11 +73,12 @@ function auditState(v: unknown): number | null {
   return n !== null && n <= AUDIT_REJECTED ? n : null
 }
 
+/** Mounted at /mobile/audit. */
 export function auditRoutes({ db, settings }: Deps): Hono<StaffEnv> {
   const r = new Hono<StaffEnv>()
   const staffOnly = requireStaff({ db })
 
-  r.get('/mobile/audit', staffOnly, async (c) => {
+  r.get('/', staffOnly, async (c) => {
     const staff = c.get('staff')
     if (!staffMay(staff, 'memberAudit_view'))
       return c.json(deny(403, NO_RIGHT))
@@ -100,7 +101,7 @@ export function auditRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     return c.json(done({ data: rows.map(row => applicantOf(c, row)), total, current_page: pages.page, per_page: pages.size }))
   })
 
-  r.get('/mobile/audit/:id', staffOnly, (c) => {
+  r.get('/:id', staffOnly, (c) => {
     const staff = c.get('staff')
     if (!staffMay(staff, 'memberAudit_view'))
       return c.json(deny(403, NO_RIGHT))
@@ -111,7 +112,7 @@ export function auditRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     return c.json(done(applicantOf(c, row)))
   })
 
-  r.put('/mobile/audit/:id', staffOnly, async (c) => {
+  r.put('/:id', staffOnly, async (c) => {
     const staff = c.get('staff')
     if (!staffMay(staff, 'memberAudit_update'))
       return c.json(deny(403, '您没有审核权限'))

@@ -25,6 +25,27 @@ export function informsFor(db: Db, orgId: number, ownerId: number, type: string)
                              ORDER BY created_at DESC, id DESC`).all(orgId, type, ownerId)
 }
 
+interface StaffMessageRow {
+  id: number
+  title: string
+  msg: string
+  created_at: number
+}
+
+// Staff publish system messages (0) and notices (1); the owner's types are the inform_type items.
+const STAFF_TYPE_OF_INFORM: Record<string, number> = { 1: 0, 2: 1 }
+
+/** Shown staff messages of one inform type for an owner: addressed to the whole community or to them. */
+function staffMessagesFor(db: Db, orgId: number, ownerId: number, type: string): StaffMessageRow[] {
+  const staffType = STAFF_TYPE_OF_INFORM[type]
+  if (staffType === undefined)
+    return []
+  // Staff times are Unix seconds, informs' milliseconds.
+  return sql<StaffMessageRow>(db, `SELECT id, title, msg, create_time * 1000 AS created_at FROM staff_messages
+                                   WHERE org_id = ? AND type = ? AND status = 1 AND (member_id IS NULL OR member_id = ?)`)
+    .all(orgId, staffType, ownerId)
+}
+
 /** The owner's messages, under /inform/pmInform/mobile. */
 export function informRoutes({ db }: Deps): Hono<OwnerEnv> {
   const r = new Hono<OwnerEnv>()
@@ -38,13 +59,23 @@ export function informRoutes({ db }: Deps): Hono<OwnerEnv> {
     const type = text(input, 'informType').trim()
     if (!inDict('inform_type', type))
       return c.json(refuse(400, '消息类型错误'))
-    return c.json(ok(informsFor(db, owner.orgId, owner.ownerId, type).map(row => ({
-      id: row.id,
+    const informs = informsFor(db, owner.orgId, owner.ownerId, type).map(row => ({
+      id: row.id as number | string,
       name: row.name,
       content: row.content,
       informType: row.inform_type,
-      createTime: dateTime(row.created_at),
-    }))))
+      at: row.created_at,
+    }))
+    // A prefixed id keeps the two tables' ids apart in one list.
+    const published = staffMessagesFor(db, owner.orgId, owner.ownerId, type).map(row => ({
+      id: `staff-${row.id}`,
+      name: row.title,
+      content: row.msg,
+      informType: type,
+      at: row.created_at,
+    }))
+    const merged = [...informs, ...published].sort((a, b) => b.at - a.at)
+    return c.json(ok(merged.map(m => ({ id: m.id, name: m.name, content: m.content, informType: m.informType, createTime: dateTime(m.at) }))))
   })
 
   return r

@@ -69,11 +69,12 @@ function orgIdOf(db: Db, code: string): number | null {
   return sql<{ id: number }>(db, 'SELECT id FROM orgs WHERE community_code = ?').get(code)?.id ?? null
 }
 
+/** Mounted at /mobile/msg. */
 export function msgRoutes({ db, settings }: Deps): Hono<StaffEnv> {
   const r = new Hono<StaffEnv>()
   const staffOnly = requireStaff({ db })
 
-  r.get('/mobile/msg', staffOnly, async (c) => {
+  r.get('/', staffOnly, async (c) => {
     const staff = c.get('staff')
     const input = await readInput(c) ?? {}
     const pages = paging(input, ['page'], ['limit'], 10)
@@ -110,7 +111,7 @@ export function msgRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     return c.json(done(pageOf(rows.map(messageOf), total, pages.page, pages.size)))
   })
 
-  r.get('/mobile/msg/:id', staffOnly, (c) => {
+  r.get('/:id', staffOnly, (c) => {
     const staff = c.get('staff')
     if (!staffMay(staff, 'msg_view'))
       return c.json(deny(403, NO_RIGHT))
@@ -121,7 +122,7 @@ export function msgRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     return c.json(done(messageOf(row)))
   })
 
-  r.post('/mobile/msg', staffOnly, async (c) => {
+  r.post('/', staffOnly, async (c) => {
     const staff = c.get('staff')
     if (!staffMay(staff, 'msg_add'))
       return c.json(deny(403, '您没有发布消息的权限'))

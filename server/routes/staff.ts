@@ -10,10 +10,11 @@ import { checkSignature } from './login'
 const ACCOUNT_MAX = 32
 const PASSWORD_MAX = 64
 
+/** Mounted at /mobile/login. */
 export function staffLoginRoutes({ db, settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
 
-  r.post('/mobile/login/login_in', perCaller({ db, settings }, 'signin'), async (c) => {
+  r.post('/login_in', perCaller({ db, settings }, 'signin'), async (c) => {
     const input = await readInput(c)
     if (!input)
       return c.json(deny(400, MALFORMED))

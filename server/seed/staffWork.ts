@@ -133,3 +133,50 @@ export function seedStaffWork(db: Db, settings: Settings): void {
       add(2, 2, day, 8, 8, k, '楼道及大堂保洁')
   }
 }
+
+// type (a feedback_type code), title, what it is about, the reply given ("" while waiting)
+const COMPLAINTS: [string, string, string, string][] = [
+  ['1', '楼上噪音', '楼上住户经常深夜拖动家具，影响休息。', '已上门提醒该住户注意作息时间，后续我们会持续关注。'],
+  ['2', '增设充电桩', '建议在地下车库增设电动汽车充电桩。', '已提交业委会讨论，预计下季度开始安装。'],
+  ['1', '垃圾清运不及时', '5栋楼下垃圾桶经常满溢，气味很大。', '已调整清运时间为每日两次。'],
+  ['4', '快递柜位置', '请问小区新的快递柜安装在哪里？', '新快递柜位于北门岗亭东侧。'],
+  ['1', '电梯故障频繁', '3栋2号电梯本月已经停运三次。', ''],
+  ['3', '保安服务好', '东门保安王师傅热心帮忙搬运重物，特此表扬。', ''],
+  ['2', '绿化带改造', '建议将中心花园的灌木换成草坪，方便孩子玩耍。', ''],
+]
+
+/** Complaints in both states over two communities; 青禾花园's waiting list runs to 45 with 李明's own. */
+export function seedStaffComplaints(db: Db, settings: Settings): void {
+  const now = settings.now()
+  const waitingNow = sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM complaints WHERE org_id = 1 AND status = 0').get()?.n ?? 0
+  const plan: [org: number, replied: boolean, count: number][] = [[1, false, Math.max(0, 45 - waitingNow)], [1, true, 4], [2, false, 3], [2, true, 2]]
+  let n = 0
+  for (const [orgId, replied, count] of plan) {
+    const owners = OWNERS.filter(o => o[3] === orgId)
+    const items = COMPLAINTS.filter(c => (c[3] !== '') === replied)
+    for (let i = 0; i < count; i++, n++) {
+      const owner = owners[n % owners.length]!
+      const [type, title, content, reply] = items[i % items.length]!
+      const at = now - (3 + i) * DAY - (n % 9) * HOUR
+      sql(db, `INSERT INTO complaints (owner_id, org_id, type, title, content, contact, anonymous, pictures, reply, reply_time, replier, status, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(owner[0], orgId, type, title, content, owner[1], n % 6 === 5 ? 1 : 0, n % 4 === 0 ? 'files/demo-repair-2.svg' : '',
+          reply, replied ? at + DAY : null, replied ? '张建国' : '', replied ? 1 : 0, at)
+    }
+  }
+}
+
+/** A database seeded before the staff work existed gets it on its next start. */
+export function topUpStaffWork(db: Db, settings: Settings): void {
+  const hasStaff = sql(db, 'SELECT 1 FROM staff WHERE id = 1').get() !== undefined
+  const hasRooms = sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM rooms WHERE id IN (102, 105, 106, 108)').get()?.n === 4
+  const free = sql(db, 'SELECT 1 FROM users WHERE id BETWEEN 7101 AND 7105').get() === undefined
+    && sql(db, 'SELECT 1 FROM rooms WHERE id = 7201 OR house_code = ?').get('YXF-3-2-502') === undefined
+  const seeded = sql(db, 'SELECT 1 FROM duty_categories LIMIT 1').get() !== undefined
+  if (hasStaff && hasRooms && free && !seeded) {
+    db.transaction(() => {
+      seedStaffWork(db, settings)
+      seedStaffComplaints(db, settings)
+    })()
+  }
+}

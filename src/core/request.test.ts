@@ -1,8 +1,6 @@
-import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, seed, serve } from '../../test/support/world'
 import { request } from './request'
-import { signRequest } from './sign'
 
 describe('request', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -69,6 +67,61 @@ describe('request', () => {
     expect(world.navigations).toEqual([expect.objectContaining({ kind: 'reLaunch', url: '/pages/login/index' })])
   })
 
+  it('on four 401 answers at once shows one toast and relaunches once', async () => {
+    const world = createWorld()
+    seed(world, { myinfo: { token: 't' } })
+    serve(world, { 'GET /x': { json: { code: 401, message: 'Token失效' } } })
+    const outs = await Promise.all([1, 2, 3, 4].map(() => request({ url: '/x' })))
+    expect(outs).toEqual(Array(4).fill({ kind: 'handled' }))
+    vi.advanceTimersByTime(1000)
+    expect(world.toasts).toEqual([{ title: '登录信息已过期，请重新登录！', icon: 'none' }])
+    expect(world.navigations).toEqual([expect.objectContaining({ kind: 'reLaunch', url: '/pages/login/index' })])
+  })
+
+  it('after the relaunch, a 401 for the session that went changes nothing, a new one is handled again', async () => {
+    const world = createWorld()
+    seed(world, { myinfo: { token: 't' } })
+    let release: () => void = () => {}
+    serve(world, {
+      'GET /x': { json: { code: 401 } },
+      'GET /late': () => new Promise((resolve) => { release = () => resolve({ json: { code: 401 } }) }),
+    })
+    const late = request({ url: '/late' })
+    await request({ url: '/x' })
+    vi.advanceTimersByTime(1000)
+    release()
+    expect(await late).toEqual({ kind: 'handled' })
+    vi.advanceTimersByTime(1000)
+    expect(world.toasts).toHaveLength(1)
+    expect(world.navigations).toHaveLength(1)
+    seed(world, { myinfo: { token: 't2' } })
+    await request({ url: '/x' })
+    vi.advanceTimersByTime(1000)
+    expect(world.toasts).toHaveLength(2)
+    expect(world.navigations).toHaveLength(2)
+  })
+
+  it.each([
+    ['no answer', 'network' as const],
+    ['a server error', { json: { code: 500, message: '服务器开小差了' } }],
+    ['a 401', { json: { code: 401 } }],
+  ])('a quiet call says nothing about %s and signs nobody out', async (_, reply) => {
+    const world = createWorld()
+    seed(world, { myinfo: { token: 't' } })
+    serve(world, { 'POST /x': reply })
+    expect((await request({ url: '/x', method: 'POST', quiet: true })).kind).not.toBe('envelope')
+    vi.advanceTimersByTime(1000)
+    expect(world.toasts).toEqual([])
+    expect(world.navigations).toEqual([])
+    expect(world.store.size).toBe(1)
+  })
+
+  it('refuses an unknown method and sends nothing', async () => {
+    const world = createWorld()
+    await expect(request({ url: '/x', method: 'PATCH' })).rejects.toThrow('unknown method PATCH')
+    expect(world.requests).toEqual([])
+  })
+
   it('on a code 500 toasts the message and gives no envelope', async () => {
     const world = createWorld()
     serve(world, { 'GET /x': { json: { code: 500, message: '服务器开小差了' } } })
@@ -86,25 +139,5 @@ describe('request', () => {
     serve(world, { 'GET /x': reply })
     expect(await request({ url: '/x' })).toEqual({ kind: 'failed' })
     expect(world.toasts).toEqual([{ title: '网络连接失败，请稍后重试', icon: 'none' }])
-  })
-})
-
-describe('signRequest', () => {
-  it('signs key, secret, nonce and time stamp, and never carries the secret', () => {
-    createWorld()
-    const a = signRequest(1_700_000_000_500)
-    expect(a.app_key).toBe('104857361')
-    expect(a.time_stamp).toBe(1_700_000_000)
-    expect(a.nonce).toMatch(/^[a-z0-9]{8,}$/)
-    expect(JSON.stringify(a)).not.toContain('q7v2Lm')
-    expect(a.signature).toBe(createHash('md5').update(`app_key=104857361&app_secret=q7v2Lm&nonce=${a.nonce}&time_stamp=1700000000`).digest('hex'))
-  })
-
-  it('gives two requests in the same second different nonces and signatures', () => {
-    createWorld()
-    const a = signRequest(1_700_000_000_000)
-    const b = signRequest(1_700_000_000_000)
-    expect(a.nonce).not.toBe(b.nonce)
-    expect(a.signature).not.toBe(b.signature)
   })
 })

@@ -15,6 +15,11 @@ export interface RequestOptions {
   method?: string
   /** Callers sometimes pass their own headers; the client always builds its own. */
   header?: unknown
+  /**
+   * A background call whose failure the app never reports (push registration, sign-out):
+   * no toast for a lost connection or a server error, and a 401 does not sign anyone out.
+   */
+  quiet?: boolean
 }
 
 /** The answer as the app reads it: the code, the two text fields and the two payload fields. */
@@ -37,10 +42,16 @@ export type RequestOutcome =
 
 const METHODS: HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE']
 
+/** A method the client does not know is a programming error: the caller hears of it, nothing is sent. */
 function methodOf(m: string | undefined): HttpMethod {
   const upper = (m ?? 'GET').toUpperCase()
-  return (METHODS as string[]).includes(upper) ? upper as HttpMethod : 'GET'
+  if (!(METHODS as string[]).includes(upper))
+    throw new Error(`unknown method ${m}`)
+  return upper as HttpMethod
 }
+
+// The platform whose session is on its way out: several 401 answers at once (Home sends four) give one toast and one relaunch.
+let expiring: object | null = null
 
 function queryString(data: Rec): string {
   const parts: string[] = []
@@ -101,25 +112,32 @@ export async function request(options: RequestOptions): Promise<RequestOutcome> 
     body = JSON.stringify(data)
   }
 
+  const quiet = options.quiet
+  const say = (title: string): void => {
+    if (!quiet)
+      p.ui.toast({ title, icon: 'none' })
+  }
   const res = await p.http.request({ url, method, headers, body, timeout: REQUEST_TIMEOUT })
   const env = res.ok ? toEnvelope(res.body) : null
   if (!env) {
-    p.ui.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
+    say(NETWORK_FAILURE_TEXT)
     return { kind: 'failed' }
   }
-  if (env.code === 401) {
+  if (env.code !== 401 && env.code !== 500)
+    return { kind: 'envelope', env }
+  if (env.code === 500)
+    say(env.message)
+  // A 401 for a session already gone (the relaunch has happened) is old news.
+  else if (!quiet && expiring !== p && token === activeToken()) {
+    expiring = p
     p.ui.toast({ title: EXPIRED_TEXT, icon: 'none' })
     setTimeout(() => {
       session.expire()
       p.nav.reLaunch('/pages/login/index')
+      expiring = null
     }, 1000)
-    return { kind: 'handled' }
   }
-  if (env.code === 500) {
-    p.ui.toast({ title: env.message, icon: 'none' })
-    return { kind: 'handled' }
-  }
-  return { kind: 'envelope', env }
+  return { kind: 'handled' }
 }
 
 /** The envelope of an outcome, or null when there is nothing for the page to read (`undefined`: nothing was sent). */

@@ -12,6 +12,7 @@ export function $save_client(user_id: unknown): void {
   void request({
     url: '/v1/token/save_client',
     method: 'POST',
+    quiet: true,
     data: {
       user_id,
       client_id: p.push.clientId(),
@@ -23,7 +24,7 @@ export function $save_client(user_id: unknown): void {
 
 /** Signs out: the request carries the current token, then everything is forgotten and the app starts again. */
 export function $logout(): void {
-  void request({ url: '/owner/pmOwner/mobile/login/out', method: 'GET' })
+  void request({ url: '/owner/pmOwner/mobile/login/out', method: 'GET', quiet: true })
   session.clear()
   platform().runtime.restart()
 }

@@ -15,5 +15,6 @@ const pending: Loader = () => import('@/platform/pages/PendingPage.vue')
 
 export const pageTable: PageDef[] = pageRows.map(r => ({
   ...r,
-  component: modules[`./${r.route.replace(/^pages\//, '')}.vue`] ?? pending,
+  // Every route starts with "pages/", the folder this file stands in.
+  component: modules[`./${r.route.slice('pages/'.length)}.vue`] ?? pending,
 }))

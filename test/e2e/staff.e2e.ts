@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import type { Sandbox } from './support'
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { launchBrowser, phone, snap, startSandbox, storedKey, topPage } from './support'
+import { launchBrowser, phone, signIn, snap, startSandbox, storedKey, topPage } from './support'
 
 const PASSWORD = 'demo123456'
 
@@ -150,5 +150,36 @@ describe('staff workbench', () => {
     assert.equal(await storedKey(page, 'wymyinfo'), null)
     assert.equal(await storedKey(page, 'loginType'), 'wuye')
     await ctx.close()
+  })
+
+  it('a notice the full member publishes to 青禾花园 reaches the owner\'s 我的消息', async () => {
+    const staffCtx = await phone(browser, 'android')
+    const staff = await staffCtx.newPage()
+    await staffSignIn(staff, sandbox.url, 'wy_admin')
+    await topPage(staff, 'pages/wy/index/index').getByRole('button', { name: '消息管理' }).click()
+    const msgs = topPage(staff, 'pages/wy/msg/index')
+    await msgs.getByRole('button', { name: '新增' }).click()
+    const form = topPage(staff, 'pages/wy/msg/addMessage')
+    await form.getByPlaceholder('请输入标题').fill('青禾花园水箱清洗')
+    await form.getByPlaceholder('请输入消息').fill('本周四上午清洗二次供水水箱，期间可能短暂停水。')
+    await form.getByText('通知消息').click()
+    await form.getByRole('button', { name: '提交' }).click()
+    await msgs.waitFor()
+    await staffCtx.close()
+
+    const ownerCtx = await phone(browser, 'ios')
+    const owner = await ownerCtx.newPage()
+    await signIn(owner, sandbox.url, '13800000001', PASSWORD)
+    await topPage(owner, 'pages/my/index').getByText('消息管理').click()
+    const inbox = topPage(owner, 'pages/myMessage/index')
+    await inbox.getByRole('tab', { name: '物业通知' }).click()
+    await inbox.getByText('青禾花园水箱清洗').waitFor()
+    await inbox.getByText('本周四上午清洗二次供水水箱，期间可能短暂停水。').waitFor()
+    await owner.waitForFunction(() => {
+      const row = document.querySelector('.page-host[data-route="pages/myMessage/index"] .my-message__row')
+      return row !== null && Math.abs(row.getBoundingClientRect().left) < 1
+    }, undefined, { timeout: 5000 })
+    await snap(owner, 'owner-messages-staff-notice')
+    await ownerCtx.close()
   })
 })

@@ -144,8 +144,9 @@ describe('messages', () => {
     const li = await h.signIn(LI_MING.mobile)
     const wang = await h.signIn(WANG_FANG.mobile)
     const of = async (token: string, type: string) => ((await h.call(`/inform/pmInform/mobile/queryAppList?informType=${type}`, { token })).result as Array<{ name: string }>).map(m => m.name)
-    expect(await of(li, '2')).toEqual(['快递暂存提醒', '小区消防演练通知', '停车位清理通知'])
-    expect(await of(wang, '2')).toEqual(['小区消防演练通知', '停车位清理通知'])
+    // Shown staff notices of the community join the informs, by time.
+    expect(await of(li, '2')).toEqual(['快递暂存提醒', '停水通知', '电梯年检', '小区消防演练通知', '物业费缴纳提醒', '垃圾分类宣传', '停车位清理通知'])
+    expect(await of(wang, '2')).toEqual(['停水通知', '电梯年检', '小区消防演练通知', '垃圾分类宣传', '停车位清理通知'])
     expect(await of(wang, '3')).toEqual([])
     expect((await h.call(`/inform/pmInform/mobile/queryAppList?informType=1&ownerId=${WANG_FANG.ownerId}`, { token: li })).code).toBe(403)
     expect((await h.call('/inform/pmInform/mobile/queryAppList?informType=9', { token: li })).code).toBe(400)

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { Harness } from './harness'
 import { describe, expect, it } from 'vitest'
+import { seedIfEmpty } from '../../server/seed'
 import { DEMO_PASSWORD, harness, LI_MING } from './harness'
 
 async function staffToken(h: Harness, account: string): Promise<string> {
@@ -167,5 +168,97 @@ describe('duty roster', () => {
     expect(await roster(h, viewer, 1, 20, 'YXF')).toMatchObject({ code: 403 })
     const yxfEntry = pageOf(await roster(h, admin, 1, 20, 'YXF')).data[0]!
     expect(await h.call(`/mobile/duty/${yxfEntry.id}`, { token: viewer })).toMatchObject({ code: 403 })
+  })
+})
+
+const complaints = (h: Harness, token: string, status: number, page: number, code = 'QHHY') =>
+  h.call(`/mobile/complain?filter[status]=${status}&filter[community_code]=${code}&page=${page}&limit=20`, { token })
+
+async function waitingOfLiMing(h: Harness, token: string): Promise<Row> {
+  const rows = pageOf(await complaints(h, token, 0, 1)).data
+  const mine = rows.find(r => r.tel === LI_MING.mobile)
+  if (!mine)
+    throw new Error('no waiting complaint of 李明 on the first page')
+  return mine
+}
+
+describe('staff complaint handling', () => {
+  it('lists a community\'s complaints by state, newest first, 45 waiting in 青禾花园', async () => {
+    const h = harness()
+    const { admin } = await staff(h)
+    const pages = await Promise.all([1, 2, 3].map(async p => pageOf(await complaints(h, admin, 0, p))))
+    expect(pages.map(p => p.data.length)).toEqual([20, 20, 5])
+    expect(pages[0]!.total).toBe(45)
+    expect(new Set(pages.flatMap(p => p.data.map(r => r.id))).size).toBe(45)
+    const times = pages.flatMap(p => p.data.map(r => r.create_time as number))
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+    expect(Object.keys(pages[0]!.data[0]!)).toEqual(expect.arrayContaining(['id', 'community', 'community_code', 'tel', 'title', 'reason', 'type', 'create_time', 'status', 'reply', 'is_anonymity', 'photo']))
+    expect(pages[0]!.data[0]).toMatchObject({ community: { name: '青禾花园' }, community_code: 'QHHY', status: 0 })
+    const anonymous = pages.flatMap(p => p.data).filter(r => r.is_anonymity === 1)
+    expect(anonymous.length).toBeGreaterThan(0)
+    expect(anonymous.every(r => r.tel === '')).toBe(true)
+    const replied = pageOf(await complaints(h, admin, 1, 1)).data
+    expect(replied.length).toBeGreaterThan(1)
+    expect(replied.every(r => r.status === 1 && r.reply !== '')).toBe(true)
+    for (const status of [0, 1])
+      expect(pageOf(await complaints(h, admin, status, 1, 'YXF')).total).toBeGreaterThan(1)
+  })
+
+  it('replies once, and the owner sees the reply among their opinions', async () => {
+    const h = harness()
+    const { admin } = await staff(h)
+    const complaint = await waitingOfLiMing(h, admin)
+    const put = (body: unknown) => h.call(`/mobile/complain/${complaint.id}`, { method: 'PUT', token: admin, body })
+    expect(await put({ reply: ' 已安排维修人员今天下午上门 ', status: 1 })).toMatchObject({ code: 200, desc: '回复成功' })
+    expect((await h.call(`/mobile/complain/${complaint.id}`, { token: admin })).data).toMatchObject({ status: 1, reply: '已安排维修人员今天下午上门', replier: '张建国' })
+    const owner = await h.signIn(LI_MING.mobile)
+    const opinions = (await h.call('/v1/complains', { token: owner })).data as Row[]
+    expect(opinions.find(o => o.id === complaint.id)).toMatchObject({ status: 1, reply: '已安排维修人员今天下午上门' })
+    expect(await put({ reply: '再回复一次', status: 1 })).toMatchObject({ code: 400, desc: '该投诉已回复' })
+  })
+
+  it.each([
+    ['an empty reply', { reply: '' }, '回复内容不能为空！'],
+    ['a reply of spaces', { reply: '   ' }, '回复内容不能为空！'],
+    ['a reply over 500 characters', { reply: '回'.repeat(501) }, '回复内容不能超过500个字'],
+    ['another state', { status: 0 }, '回复状态错误'],
+  ])('refuses %s', async (_, change, desc) => {
+    const h = harness()
+    const { admin } = await staff(h)
+    const complaint = await waitingOfLiMing(h, admin)
+    expect(await h.call(`/mobile/complain/${complaint.id}`, { method: 'PUT', token: admin, body: { reply: '好的', status: 1, ...change } })).toMatchObject({ code: 400, desc })
+  })
+
+  it('refuses a reply without complain_update and a community not the member\'s', async () => {
+    const h = harness()
+    const { admin, viewer } = await staff(h)
+    const complaint = await waitingOfLiMing(h, viewer)
+    expect(await h.call(`/mobile/complain/${complaint.id}`, { method: 'PUT', token: viewer, body: { reply: '好的', status: 1 } })).toMatchObject({ code: 403 })
+    expect((await h.call(`/mobile/complain/${complaint.id}`, { token: viewer })).data).toMatchObject({ status: 0 })
+    expect(await complaints(h, viewer, 0, 1, 'YXF')).toMatchObject({ code: 403 })
+    const yxf = pageOf(await complaints(h, admin, 0, 1, 'YXF')).data[0]!
+    expect(await h.call(`/mobile/complain/${yxf.id}`, { token: viewer })).toMatchObject({ code: 403 })
+    expect(await complaints(h, await h.signIn(LI_MING.mobile), 0, 1)).toMatchObject({ code: 401 })
+  })
+})
+
+describe('an older demo database', () => {
+  it('gets the staff work on its next start', async () => {
+    const h = harness()
+    const gone = [
+      'DELETE FROM duties', 'DELETE FROM duty_users', 'DELETE FROM duty_categories',
+      'DELETE FROM complaints WHERE owner_id BETWEEN 7101 AND 7105', 'DELETE FROM repairs WHERE owner_id BETWEEN 7101 AND 7105',
+      'DELETE FROM owner_audits WHERE owner_id BETWEEN 7101 AND 7105', 'DELETE FROM owners WHERE id BETWEEN 7101 AND 7105',
+      'DELETE FROM users WHERE id BETWEEN 7101 AND 7105', 'DELETE FROM rooms WHERE id = 7201',
+    ]
+    for (const statement of gone) h.db.prepare(statement).run()
+    const { admin } = await staff(h)
+    expect((await h.call('/mobile/duty?handler=duty_category', { token: admin })).data).toEqual([])
+    expect(seedIfEmpty(h.db, h.settings)).toBe(false)
+    expect((await h.call('/mobile/duty?handler=duty_category', { token: admin })).data).toEqual([{ id: 2, name: '保洁' }, { id: 1, name: '保安' }])
+    expect(pageOf(await repairs(h, admin, 0, 1)).total).toBe(45)
+    expect(pageOf(await complaints(h, admin, 0, 1)).total).toBe(45)
+    seedIfEmpty(h.db, h.settings)
+    expect(pageOf(await roster(h, admin, 1)).total).toBe(63)
   })
 })

@@ -72,6 +72,21 @@ describe('password sign-in', () => {
     expect(push.headers['X-Access-Token']).toBe('tok')
   })
 
+  it('says nothing when the push registration after a successful sign-in gets no answer', async () => {
+    const world = createWorld()
+    serve(world, {
+      [`POST ${VERIFY}`]: { json: { code: 200, result: { id: 'o1', token: 'tok' }, data: { client: { user_id: 77 } } } },
+      'POST /v1/token/save_client': 'network',
+    })
+    const { wrapper } = await mountPage(Page, world, 'pages/theLogin/index')
+    await typeInto(wrapper, '请输入账号', '13800000001')
+    await typeInto(wrapper, '请输入密码', 'abc123')
+    await tap(wrapper, '登录')
+    expect(requestsTo(world, '/v1/token/save_client')).toHaveLength(1)
+    expect(world.toasts).toEqual([])
+    expect(world.navigations).toEqual([expect.objectContaining({ kind: 'reLaunch', route: 'pages/my/index' })])
+  })
+
   it('registers no push client when the answer has no client', async () => {
     const { world } = await signIn({ code: 200, result: { id: 'o1', token: 'tok' } })
     expect(stored(world, 'myinfo')).toEqual({ id: 'o1', token: 'tok' })
