@@ -61,6 +61,7 @@ const HASHED_ASSET = /^\/assets\/.+-[\w-]{8,}\.[a-z0-9]+$/i
 /**
  * The app page's policy: its own scripts and style sheets only, pictures and API calls from itself
  * and the API's origin, never framed. Style attributes stay allowed: articles carry their layout in them.
+ * The web page frames the web addresses of the Home menu, so frames may come from any http(s) origin.
  */
 export function appPagePolicy(apiOrigin: string): string {
   const api = apiOrigin === '' ? '' : ` ${apiOrigin}`
@@ -72,6 +73,7 @@ export function appPagePolicy(apiOrigin: string): string {
     `img-src 'self' data: blob:${api}`,
     `connect-src 'self'${api}`,
     `font-src 'self' data:`,
+    `frame-src 'self' http: https:`,
     `object-src 'none'`,
     `base-uri 'self'`,
     `form-action 'self'`,

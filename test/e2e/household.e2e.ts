@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import type { Sandbox } from './support'
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
@@ -130,6 +130,39 @@ describe('household services', () => {
     await page.goto(`${sandbox.url}#/pages/webview/index?path=${encodeURIComponent('javascript:alert(document.domain)')}`)
     await topPage(page, 'pages/webview/index').getByText('无法打开该地址', { exact: true }).waitFor()
     assert.equal(await page.locator('iframe').count(), 0)
+    await ctx.close()
+  })
+
+  it('frames a web address of another site, as the Home menu opens it', async () => {
+    const ctx = await phone(browser, 'android')
+    const page = await ctx.newPage()
+    // Another origin than the app's: the sandbox under its other name.
+    const address = `http://localhost:${sandbox.port}/pp-manage/files/demo-banner-1.svg`
+    await page.goto(`${sandbox.url}#/pages/webview/index?path=${encodeURIComponent(address)}`)
+    await topPage(page, 'pages/webview/index').frameLocator('iframe').locator('svg').waitFor()
+    await ctx.close()
+  })
+
+  it('keeps charges and members readable at twice the text size', async () => {
+    // 200 % zoom of a 375 px phone leaves 188 CSS pixels.
+    const ctx = await browser.newContext({ viewport: { width: 188, height: 406 }, deviceScaleFactor: 4, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const page = await ctx.newPage()
+    await signIn(page, sandbox.url, '13800000001', 'demo123456')
+    const width = async (el: Locator) => (await el.boundingBox())?.width ?? 0
+    await openMenu(page, '生活缴费')
+    const name = topPage(page, LIVING).locator('.living-pay__name').first()
+    await name.waitFor()
+    assert.ok(await width(name) >= 100, `the charge's name is squeezed to ${await width(name)} px`)
+    await snap(page, 'household-living-200')
+    await page.goBack()
+    await openMenu(page, '家庭成员')
+    const number = topPage(page, 'pages/familyBer/familyBer').locator('.ber-list__number').first()
+    await number.waitFor()
+    assert.ok(await width(number) >= 100, `the member's number is squeezed to ${await width(number)} px`)
+    await topPage(page, 'pages/familyBer/familyBer').getByRole('button', { name: '新建' }).click()
+    const field = topPage(page, 'pages/addBer/addBer').getByPlaceholder('请输入身份证号码')
+    await field.waitFor()
+    assert.ok(await width(field) >= 100, `the identity number field is squeezed to ${await width(field)} px`)
     await ctx.close()
   })
 })

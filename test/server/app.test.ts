@@ -33,6 +33,12 @@ describe('the app page', () => {
     }
   })
 
+  it('lets the web page frame web addresses of any origin, and nothing else', async () => {
+    const { app } = harness({ distDir: builtApp() })
+    const policy = (await app.request('/')).headers.get('content-security-policy') ?? ''
+    expect(policy.split('; ')).toContain(`frame-src 'self' http: https:`)
+  })
+
   it.each([
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],

@@ -152,6 +152,20 @@ describe('Living expenses', () => {
     expect(findByText(w.element, '没有数据')).not.toBeNull()
   })
 
+  it.each<[string, ScriptedReply, string]>([
+    ['a body that is no JSON', { text: '<html>busy</html>' }, '重新加载'],
+    ['no result', { json: { code: 200 } }, '没有数据'],
+    ['a result that is no list', { json: { code: 200, result: { rows: [] } } }, '没有数据'],
+    ['a row of wrong types', ok([{ id: {}, name: [], receivableAmount: 'n/a', status: [], delFlag: {}, isPacks: {} }]) as ScriptedReply, 'n/a'],
+  ])('stays usable when the list answer has %s', async (_what, reply, shown) => {
+    answer = () => reply
+    const w = await open()
+    expect(findByText(w.element, shown)).not.toBeNull()
+    // A row without a usable id answers no tap.
+    for (const row of w.findAll('.living-pay__row')) await row.trigger('click')
+    expect(world.toasts.filter(t => t.title.startsWith('支付'))).toEqual([])
+  })
+
   it('reloads the tabs on a pull-down, keeping the tab, and stops the indicator after 1000 ms', async () => {
     vi.useFakeTimers()
     const { wrapper: w, ctx } = await mountPage(Page, world, 'pages/LivingExpenses/LivingExpenses')

@@ -132,6 +132,26 @@ describe('editing a family member', () => {
     expect(requestsTo(world, '/v1/members/2001').map(r => r.method)).toEqual(['GET'])
   })
 
+  it.each<[string, ScriptedReply]>([
+    ['no data', resource(200, undefined)],
+    ['fields of wrong types', resource(200, { name: ['x'], identity_id: {}, tel: 13800000022, gender: 'x', birth: 5 })],
+  ])('keeps a usable form when the member answer has %s', async (_what, reply) => {
+    member = reply
+    const { wrapper: w } = await openEdit()
+    expect(w.get('[role="radio"][aria-checked="true"]').text()).toBe('男')
+    expect(findByText(w.element, '保存')).not.toBeNull()
+  })
+
+  it('names each text field by its label, which focuses it', async () => {
+    const { wrapper: w } = await openEdit()
+    const named = w.findAll('input').map((input) => {
+      const id = input.attributes('id') ?? ''
+      const label = id === '' ? null : w.element.querySelector(`label[for="${id}"]`)
+      return label?.textContent?.replace('*', '').trim() ?? null
+    })
+    expect(named).toEqual(['姓名', '身份证号', '手机号码', '验证码'])
+  })
+
   it('shows the desc of a refused load', async () => {
     member = resource(404, null, '成员不存在')
     await openEdit()

@@ -61,6 +61,18 @@ describe('family members', () => {
     expect(world.navigations).toEqual([expect.objectContaining({ kind: 'navigateTo', route: 'pages/berDetail/berDetail', query: { id: '2001' } })])
   })
 
+  it.each<[string, ScriptedReply, string]>([
+    ['a body that is no JSON', { text: 'oops' }, '家庭成员数：0'],
+    ['no result', { json: { code: 200, message: 'ok' } }, '家庭成员数：0'],
+    ['a result of wrong types', ok([null, 'x', { id: {}, username: ['a'] }]) as ScriptedReply, '家庭成员数：1'],
+  ])('never breaks on a list answer with %s', async (_what, reply, count) => {
+    members = reply
+    const w = await openList()
+    expect(findByText(w.element, count)).not.toBeNull()
+    for (const b of w.findAll('.ber-list__check')) await b.trigger('click')
+    expect(world.navigations).toEqual([])
+  })
+
   it('offers "重新加载" when the list gets no answer', async () => {
     members = 'network'
     const w = await openList()

@@ -101,6 +101,30 @@ describe('parking bill', () => {
     expect(world.payments).toEqual([])
   })
 
+  it.each<[string, ScriptedReply]>([
+    ['a body that is no JSON', { text: 'Bad Gateway' }],
+    ['no data', { json: { code: 200, desc: 'ok' } }],
+    ['data that is no record', { json: { code: 200, desc: 'ok', data: ['x'] } }],
+  ])('offers no payment for a bill answer with %s', async (_what, reply) => {
+    bill = reply
+    const w = await openPark()
+    expect(shows(w, '确认缴费')).toBe(false)
+    expect(shows(w, '缴费时间')).toBe(false)
+  })
+
+  it.each<[string, ScriptedReply, string]>([
+    ['a body that is no JSON', { text: '<html></html>' }, '网络连接失败，请稍后重试'],
+    ['a code that is no number', { json: { code: 'ok', desc: '下单失败' } }, '下单失败'],
+  ])('starts no payment for an order answer with %s', async (_what, reply, toast) => {
+    order = reply
+    const w = await openPark()
+    await tap(w, '确认缴费')
+    expect(world.toasts.at(-1)?.title).toBe(toast)
+    expect(world.payments).toEqual([])
+    expect(world.loading.visible).toBe(false)
+    expect(shows(w, '确认缴费')).toBe(true)
+  })
+
   it('sends no second order while an order or a payment is under way', async () => {
     let answer: (r: ScriptedReply) => void = () => {}
     order = new Promise<ScriptedReply>((resolve) => { answer = resolve })
