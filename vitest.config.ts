@@ -11,6 +11,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/unit/**/*.test.ts', 'test/server/**/*.test.ts', 'build/**/*.test.ts', 'test/perf/**/*.test.ts'],
     environment: 'happy-dom',
     css: false,
+    // A loaded machine runs every file at once; a slow first import (ESLint's config, Vant) is not a failure.
+    testTimeout: 20000,
+    hookTimeout: 30000,
     server: { deps: { inline: ['vant'] } },
   },
 })

@@ -8,7 +8,7 @@ const ROUTE = 'pages/my/BindOwner'
 const UNBIND = '/owner/pmOwner/mobile/ownerRelieveBindingRoom'
 
 const record = {
-  ownerId: 'p9', roomId: 'r7', username: '李明', account: '13800000001', address: '滨江路88号', name: '翠湖苑',
+  ownerId: 'p9', roomId: 'r7', username: '李明', account: '13800000001', address: '滨江路88号', name: '翠湖物业服务有限公司', communityName: '翠湖苑',
   block: '3栋', unit: '2单元', room: '1201', housePropertyNumber: 'CH-001', roomOwnerName: '李建国', roomOwnerPhoneNumber: '13900000009',
 }
 
