@@ -179,4 +179,46 @@ describe('usable by everyone', () => {
     assert.ok(icon && label && icon.y + icon.height <= label.y + 1, 'the tab icon sits above its label')
     await ctx.close()
   })
+  it('installable, and offline after one visit the app opens, says it is offline, and loads once the network is back; answers are never cached', async () => {
+    const manifest = await (await fetch(`${sandbox.url}manifest.webmanifest`)).json() as { display?: string, icons?: Array<{ sizes: string }>, name?: string, theme_color?: string, start_url?: string }
+    assert.equal(manifest.display, 'standalone')
+    assert.ok(manifest.name && manifest.theme_color && manifest.start_url)
+    assert.deepEqual(manifest.icons?.map(i => i.sizes), ['192x192', '512x512'])
+    for (const icon of ['static/common/icon.png', 'static/common/icon-512.png'])
+      assert.equal((await fetch(`${sandbox.url}${icon}`)).status, 200)
+
+    const ctx = await phone(browser, 'android', { serviceWorkers: 'allow' })
+    const page = await ctx.newPage()
+    await page.goto(sandbox.url)
+    await topPage(page, 'pages/index/index').locator('.list-item__row').first().waitFor()
+    // The worker is active once every built file is in its cache.
+    await page.evaluate(async () => { await navigator.serviceWorker.ready })
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+
+    await ctx.setOffline(true)
+    await page.reload()
+    const home = topPage(page, 'pages/index/index')
+    await home.waitFor()
+    await page.getByText('网络连接失败，请稍后重试').first().waitFor()
+    await home.getByRole('button', { name: '重新加载' }).waitFor()
+    // The tab icons come from the cache, not as broken pictures.
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.app-tabbar__icon')).every(i => i.complete && i.naturalWidth > 0))
+    await snap(page, 'offline-home')
+    // A page never opened before opens too, and says the same.
+    await page.goto(`${sandbox.url}#/pages/notice/notice`)
+    await topPage(page, 'pages/notice/notice').getByRole('button', { name: '重新加载' }).waitFor()
+
+    await ctx.setOffline(false)
+    await topPage(page, 'pages/notice/notice').getByRole('button', { name: '重新加载' }).click()
+    await topPage(page, 'pages/notice/notice').locator('.list-item__row').first().waitFor()
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys())
+        urls.push(...(await (await caches.open(name)).keys()).map(r => r.url))
+      return urls
+    })
+    assert.ok(cached.some(u => new URL(u).pathname.endsWith('/index.html')), 'the app shell is cached')
+    assert.deepEqual(cached.filter(u => u.includes('/pp-manage/')), [])
+    await ctx.close()
+  })
 })
