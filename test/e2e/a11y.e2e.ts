@@ -61,6 +61,24 @@ async function audit(page: Page): Promise<Finding[]> {
   return found.filter(f => f.impact === 'serious' || f.impact === 'critical' || f.id === 'region')
 }
 
+/** Controls on the shown page smaller than 44 × 44 px (what a finger needs), by class and size. */
+async function smallTargets(page: Page, route: string): Promise<string[]> {
+  return page.evaluate((r) => {
+    const host = document.querySelector(`.page-host[data-route="${r}"]`)
+    const scope = host?.closest('.app-shell') ?? document.body
+    return Array.from(scope.querySelectorAll<HTMLElement>('button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=tab], [role=radio], [role=checkbox]'))
+      .filter((el) => {
+        const s = getComputedStyle(el)
+        // A field drawn inside a larger tap area (pointer-events: none) is reached through that area.
+        return el.getClientRects().length > 0 && s.visibility !== 'hidden' && s.pointerEvents !== 'none' && el.closest('[aria-hidden="true"]') === null
+      })
+      .filter(el => el.closest('.page-host') === null || el.closest('.page-host') === host)
+      .map(el => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ el, box }) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${Math.round(box.width)}×${Math.round(box.height)} "${(el.textContent ?? '').trim().slice(0, 12)}"`)
+  }, route)
+}
+
 describe('accessibility (axe-core) over every page', () => {
   let sandbox: Sandbox
   let browser: Browser
@@ -74,7 +92,7 @@ describe('accessibility (axe-core) over every page', () => {
     await sandbox?.stop()
   })
 
-  it('finds no serious or critical violation and no content outside landmarks on any page, signed in as owner or staff', async () => {
+  it('finds no serious or critical violation, no content outside landmarks and no control under 44 × 44 px on any page, signed in as owner or staff', async () => {
     const routes = tableRoutes()
     assert.ok(routes.length > 30)
     const report: string[] = []
@@ -103,6 +121,9 @@ describe('accessibility (axe-core) over every page', () => {
         await topPage(page, route).waitFor()
         await settled(page, () => open)
         const found = await audit(page)
+        const small = await smallTargets(page, route)
+        if (small.length > 0)
+          found.push({ id: 'touch target under 44 × 44 px', impact: 'serious', nodes: small })
         const count = found.reduce((n, f) => n + f.nodes.length, 0)
         total += count
         report.push(`axe ${route}: ${count === 0 ? 'no violations' : found.map(f => `${f.id} (${f.impact}) ×${f.nodes.length}\n      ${f.nodes.slice(0, 4).join('\n      ')}`).join('\n    ')}`)
