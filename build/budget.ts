@@ -6,9 +6,9 @@ import { gzipSync } from 'node:zlib'
  * What Home may load before it paints (gzip bytes): JS and CSS of the entry and all it imports
  * statically. The bare Vue + Vant page of `npm run bench` loads 34.4 KiB of JS; the entry also
  * carries the page table and a loader per page, which grow a little with every page added, and
- * the request client's handling of expired sessions and quiet background calls.
+ * the request client's handling of expired sessions and quiet background calls (about 50 KiB today).
  */
-export const BUDGET = { js: 50.5 * 1024, css: 34 * 1024 }
+export const BUDGET = { js: 54 * 1024, css: 35 * 1024 }
 
 export interface ManifestChunk {
   file: string

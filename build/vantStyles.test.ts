@@ -2,10 +2,13 @@
 import type { Plugin } from 'vite'
 import { parseAst } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { vantStyles } from './vantStyles'
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { iconFontAsFile, vantStyles } from './vantStyles'
 
 function styled(code: string, id = '/app/src/pages/x/y.vue'): string[] {
-  const plugin = vantStyles() as Plugin & { transform: (this: unknown, code: string, id: string) => { code: string } | null }
+  const plugin = vantStyles().find(p => p.name === 'quorvel:vant-styles') as Plugin & { transform: (this: unknown, code: string, id: string) => { code: string } | null }
   const out = plugin.transform.call({ parse: (c: string) => parseAst(c) }, code, id)
   return out ? [...out.code.matchAll(/import 'vant\/es\/([\w-]+)\/style\/index';/g)].map(m => m[1] ?? '') : []
 }
@@ -22,9 +25,18 @@ describe('Vant styles per component', () => {
   })
 
   it('keeps the module\'s line numbers and leaves the libraries alone', () => {
-    const plugin = vantStyles() as Plugin & { transform: (this: unknown, code: string, id: string) => { code: string } | null }
+    const plugin = vantStyles().find(p => p.name === 'quorvel:vant-styles') as Plugin & { transform: (this: unknown, code: string, id: string) => { code: string } | null }
     const out = plugin.transform.call({ parse: (c: string) => parseAst(c) }, `import { Icon } from 'vant'\nexport const a = 1\n`, '/app/src/widgets/A.vue')
     expect(out?.code.split('\n')).toHaveLength(3)
     expect(styled(`import { Icon } from 'vant'`, '/app/node_modules/lib/index.js')).toEqual([])
+  })
+
+  it('moves the icon font out of the stylesheet into a file of its own', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-icon-'))
+    const font = Buffer.from('wOF2 font bytes')
+    const css = `@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2")}`
+    const out = iconFontAsFile(css, join(dir, 'vant', 'es', 'icon', 'index.css'), join(dir, 'cache'))
+    expect(out).toBe('@font-face{font-family:vant-icon;src:url(../../../cache/vant-icon.woff2) format("woff2")}')
+    expect(readFileSync(join(dir, 'cache', 'vant-icon.woff2'))).toEqual(font)
   })
 })

@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
+import { dirname, join, relative, sep } from 'node:path'
 
 /** Function-call APIs live in the folder of the component they open. */
 const CALL_APIS: [RegExp, string][] = [
@@ -51,12 +51,30 @@ export function vantImports(body: ImportNode[]): string[] {
   return names
 }
 
+const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css(?:\?.*)?$/
+const INLINE_WOFF2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+
+/**
+ * Vant's icon font sits in its stylesheet as a 25 KiB data address, which every start waits for
+ * before it paints. As a file of its own it loads beside the page instead.
+ */
+export function iconFontAsFile(css: string, cssId: string, cacheDir: string): string {
+  const m = INLINE_WOFF2.exec(css)
+  if (!m?.[1])
+    return css
+  mkdirSync(cacheDir, { recursive: true })
+  const file = join(cacheDir, 'vant-icon.woff2')
+  writeFileSync(file, Buffer.from(m[1], 'base64'))
+  const rel = relative(dirname(cssId.split('?')[0] ?? cssId), file).split(sep).join('/')
+  return css.replace(m[0], `url(${rel.startsWith('.') ? rel : `./${rel}`})`)
+}
+
 /**
  * Imports the stylesheet of every Vant component a module imports from 'vant' (each brings
  * Vant's base tokens and the styles of the components it is made of), so the app ships only the
  * styles it uses, whichever components a page picks.
  */
-export function vantStyles(): Plugin {
+export function vantStyles(): Plugin[] {
   const require = createRequire(import.meta.url)
   const esRoot = join(dirname(require.resolve('vant/package.json')), 'es')
   const known = new Map<string, boolean>()
@@ -68,7 +86,15 @@ export function vantStyles(): Plugin {
     }
     return yes
   }
-  return {
+  const iconFile: Plugin = {
+    name: 'quorvel:vant-icon-file',
+    // Before Vite reads the stylesheet, so the font's address is resolved and emitted as an asset.
+    enforce: 'pre',
+    transform(code, id) {
+      return ICON_CSS.test(id) ? { code: iconFontAsFile(code, id, join(esRoot, '..', '..', '.cache', 'quorvel')), map: null } : null
+    },
+  }
+  const styles: Plugin = {
     name: 'quorvel:vant-styles',
     enforce: 'post',
     transform(code, id) {
@@ -98,4 +124,5 @@ export function vantStyles(): Plugin {
       return { code: `${lines.join('')}${code}`, map: null }
     },
   }
+  return [iconFile, styles]
 }

@@ -199,4 +199,19 @@ describe('market, trades, feedback, opinions and messages', () => {
     assert.deepEqual(errors, [])
     await ctx.close()
   })
+
+  it('a lost first load offers "重新加载" at a size a finger can hit on the board, My trades, my opinions and my messages', async () => {
+    const ctx = await phone(browser, 'android')
+    const page = await ctx.newPage()
+    await signIn(page, sandbox.url, '13800000001', 'demo123456')
+    await ctx.route(/getTransactionListByOwnerType|\/v1\/complains|queryAppList/, route => route.abort())
+    for (const route of ['pages/market/oldMarket', 'pages/trading/index', 'pages/yijang/index', 'pages/myMessage/index']) {
+      await page.goto(`${sandbox.url}#/${route}`)
+      const retry = topPage(page, route).getByRole('button', { name: '重新加载' }).first()
+      await retry.waitFor()
+      const box = await retry.boundingBox()
+      assert.ok(box && box.width >= 44 && box.height >= 44, `${route}: ${JSON.stringify(box)}`)
+    }
+    await ctx.close()
+  })
 })

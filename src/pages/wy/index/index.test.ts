@@ -38,6 +38,13 @@ describe('staff home: community', () => {
     expect(stored(world, 'community_code')).toBe('YXF')
   })
 
+  it('names the shown community in the picker button, since the field inside is hidden from screen readers', async () => {
+    const named = await open()
+    expect(named.wrapper.find('.wy-home__community').attributes('aria-label')).toBe('选择小区：青禾花园')
+    const none = await open({})
+    expect(none.wrapper.find('.wy-home__community').attributes('aria-label')).toBe('选择小区')
+  })
+
   it('picks the second community in the tree picker and stores its code and name together', async () => {
     const { world, wrapper } = await open()
     await wrapper.find('.wy-home__community').trigger('click')

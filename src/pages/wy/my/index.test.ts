@@ -55,6 +55,14 @@ describe('staff personal centre', () => {
     expect(noClient.wrapper.text()).toContain('未登录')
   })
 
+  it('leads back to the staff home, signed in or not', async () => {
+    for (const keys of [{}, { myinfo: OWNER }]) {
+      const { world, wrapper } = await open(keys)
+      await wrapper.get('button[aria-label="返回工作台"]').trigger('click')
+      expect(world.navigations).toEqual([expect.objectContaining({ kind: 'redirectTo', route: 'pages/wy/index/index' })])
+    }
+  })
+
   it('re-reads the account on show', async () => {
     const { world, wrapper, ctx } = await open({})
     ctx.setVisible(false)

@@ -1,0 +1,52 @@
+import type { Browser } from 'playwright-core'
+import type { Sandbox } from './support'
+import assert from 'node:assert/strict'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { after, before, describe, it } from 'node:test'
+import { launchBrowser, openMenu, phone, signIn, snap, startSandbox, topPage } from './support'
+
+// The smallest GIF there is, and the head of a HEIC picture (an ISO box "ftyp" of brand "heic"), which the sandbox refuses.
+const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
+const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(12), Buffer.alloc(64, 7)])
+
+describe('repair photos', () => {
+  let sandbox: Sandbox
+  let browser: Browser
+  let files: string[]
+
+  before(async () => {
+    sandbox = await startSandbox()
+    browser = await launchBrowser()
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-refused-'))
+    files = [join(dir, 'tap.gif'), join(dir, 'IMG_0001.heic')]
+    writeFileSync(files[0]!, GIF)
+    writeFileSync(files[1]!, HEIC)
+  })
+  after(async () => {
+    await browser?.close()
+    await sandbox?.stop()
+  })
+
+  it('a photo the server refuses leaves no thumbnail, is not counted and is named with the reason', async () => {
+    const ctx = await phone(browser, 'ios')
+    const page = await ctx.newPage()
+    await signIn(page, sandbox.url, '13800000001', 'demo123456')
+    await openMenu(page, '我要报修')
+    const form = topPage(page, 'pages/repair/repair')
+    await form.waitFor()
+
+    const chooser = page.waitForEvent('filechooser', { timeout: 15000 })
+    await form.locator('.easy-upload__add').click()
+    await (await chooser).setFiles(files)
+    const refused = page.locator('.van-dialog').filter({ hasText: '第2张图片上传失败' })
+    await refused.waitFor({ timeout: 15000 })
+    assert.match(await refused.innerText(), /只能上传PNG、JPEG、GIF或WebP格式的图片/)
+    await snap(page, 'repair-photo-refused')
+    await refused.locator('.van-dialog__confirm').click()
+    assert.equal(await form.locator('.easy-upload__thumb').count(), 1)
+    await form.getByText('1/4').waitFor()
+    await ctx.close()
+  })
+})
