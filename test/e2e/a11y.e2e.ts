@@ -75,7 +75,7 @@ async function smallTargets(page: Page, route: string): Promise<string[]> {
       .filter(el => el.closest('.page-host') === null || el.closest('.page-host') === host)
       .map(el => ({ el, box: el.getBoundingClientRect() }))
       .filter(({ box }) => box.width < 44 || box.height < 44)
-      .map(({ el, box }) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${Math.round(box.width)}×${Math.round(box.height)} "${(el.textContent ?? '').trim().slice(0, 12)}"`)
+      .map(({ el, box }) => `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} ${Math.round(box.width)}×${Math.round(box.height)} "${(el.textContent ?? '').trim().slice(0, 12)}"`)
   }, route)
 }
 
