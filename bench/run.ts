@@ -3,7 +3,7 @@
 import type { ChildProcess } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
 import { spawn, execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { extname, join, resolve, sep } from 'node:path'
@@ -107,7 +107,10 @@ function serveBoth(): Promise<{ origin: string, close: () => void }> {
   outer.all('*', c => sandbox.app.fetch(c.req.raw))
   return new Promise((ok) => {
     const server = serve({ fetch: outer.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
-      ok({ origin: `http://127.0.0.1:${info.port}`, close: () => { server.close(); sandbox.db.close() } })
+      const origin = `http://127.0.0.1:${info.port}`
+      // The demo pictures' addresses name this server, as `npm start` names its own.
+      sandbox.settings.publicOrigin = origin
+      ok({ origin, close: () => { server.close(); sandbox.db.close() } })
     })
   })
 }
@@ -125,13 +128,20 @@ interface Sample {
 
 interface Audit { numericValue?: number, details?: { items?: Record<string, unknown>[] } }
 
-async function measure(url: string): Promise<Sample> {
+/** `BENCH_REPORTS=dir` keeps each run's Lighthouse report there, to read where the time went. */
+const reportDir = process.env.BENCH_REPORTS
+
+async function measure(url: string, name: string): Promise<Sample> {
   const chrome = await launch()
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
     if (!result)
       throw new Error(`Lighthouse gave no result for ${url}`)
     const { lhr } = result
+    if (reportDir) {
+      mkdirSync(reportDir, { recursive: true })
+      writeFileSync(join(reportDir, `${name}.json`), JSON.stringify(lhr))
+    }
     version = lhr.lighthouseVersion
     const audits = lhr.audits as Record<string, Audit>
     const value = (id: string): number => audits[id]?.numericValue ?? Number.NaN
@@ -191,7 +201,7 @@ async function main(): Promise<void> {
     for (let run = 1; run <= RUNS; run++) {
       for (const key of Object.keys(targets) as (keyof typeof targets)[]) {
         process.stdout.write(`run ${run}/${RUNS}: ${key}...`)
-        const s = await measure(targets[key])
+        const s = await measure(targets[key], `${key}-${run}`)
         samples[key].push(s)
         console.log(` score ${s.score}, LCP ${Math.round(s.lcp)} ms`)
       }

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { iconFontAsFile, vantStyles } from './vantStyles'
+import { iconFontAsFile, vantStyles, withoutRemoteFonts } from './vantStyles'
 
 function styled(code: string, id = '/app/src/pages/x/y.vue'): string[] {
   const plugin = vantStyles().find(p => p.name === 'quorvel:vant-styles') as Plugin & { transform: (this: unknown, code: string, id: string) => { code: string } | null }
@@ -38,5 +38,14 @@ describe('Vant styles per component', () => {
     const out = iconFontAsFile(css, join(dir, 'vant', 'es', 'icon', 'index.css'), join(dir, 'cache'))
     expect(out).toBe('@font-face{font-family:vant-icon;src:url(../../../cache/vant-icon.woff2) format("woff2")}')
     expect(readFileSync(join(dir, 'cache', 'vant-icon.woff2'))).toEqual(font)
+  })
+
+  it.each([
+    ['after our own', 'src:url(./a.woff2) format("woff2"),url(//at.alicdn.com/t/f.woff?t=1) format("woff")}', 'src:url(./a.woff2) format("woff2")}'],
+    ['before our own, quoted', 'src:url("https://cdn.example/f.woff") format("woff"), url(./a.woff2) format("woff2");font-display:block}', 'src:url(./a.woff2) format("woff2");font-display:block}'],
+    ['between two of our own', 'src:url(./a.woff2),url(http://x.example/f.ttf),url(./a.woff)}', 'src:url(./a.woff2),url(./a.woff)}'],
+  ])('drops a font source on another host %s', (_, face, kept) => {
+    expect(withoutRemoteFonts(`.a{background:url(//keep.example/x.png)}@font-face{font-family:f;${face}`))
+      .toBe(`.a{background:url(//keep.example/x.png)}@font-face{font-family:f;${kept}`)
   })
 })

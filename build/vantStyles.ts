@@ -69,6 +69,21 @@ export function iconFontAsFile(css: string, cssId: string, cacheDir: string): st
   return css.replace(m[0], `url(${rel.startsWith('.') ? rel : `./${rel}`})`)
 }
 
+// One source of a font face's `src` list whose address names another host (`//host/...`, `https://...`).
+const REMOTE_SOURCE = /url\(\s*(['"]?)(?:https?:)?\/\/[^)]*?\1\s*\)(?:\s*format\([^)]*\))?/gi
+
+/**
+ * Vant names a fallback copy of its icon font on a third-party host: a request to a host the app
+ * does not trust (its page policy refuses it) for a font the app already serves itself.
+ */
+export function withoutRemoteFonts(css: string): string {
+  return css.replace(/@font-face\s*\{[^}]*\}/gi, face => face
+    .replace(REMOTE_SOURCE, '')
+    .replace(/src:\s*(?:,\s*)+/gi, 'src:')
+    .replace(/,\s*(?:,\s*)+/g, ',')
+    .replace(/,\s*(;|\})/g, '$1'))
+}
+
 /**
  * Imports the stylesheet of every Vant component a module imports from 'vant' (each brings
  * Vant's base tokens and the styles of the components it is made of), so the app ships only the
@@ -91,7 +106,7 @@ export function vantStyles(): Plugin[] {
     // Before Vite reads the stylesheet, so the font's address is resolved and emitted as an asset.
     enforce: 'pre',
     transform(code, id) {
-      return ICON_CSS.test(id) ? { code: iconFontAsFile(code, id, join(esRoot, '..', '..', '.cache', 'quorvel')), map: null } : null
+      return ICON_CSS.test(id) ? { code: withoutRemoteFonts(iconFontAsFile(code, id, join(esRoot, '..', '..', '.cache', 'quorvel'))), map: null } : null
     },
   }
   const styles: Plugin = {

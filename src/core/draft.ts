@@ -20,6 +20,8 @@ export interface Draft<T extends Rec> {
   dirty: () => boolean
   /** Sent or given up: the draft goes and is not written again. */
   drop: () => void
+  /** Goes on with `go` at once when nothing is unsaved; otherwise asks "放弃编辑？" first and drops the draft on "放弃". */
+  leave: (go: () => void) => Promise<void>
 }
 
 function same(a: Rec, b: Rec): boolean {
@@ -45,15 +47,20 @@ export function useDraft<T extends Rec>(name: () => string, values: () => T): Dr
       storage.set(draftKey(name()), v)
   }, { deep: true })
 
+  async function leave(go: () => void): Promise<void> {
+    if (dirty()) {
+      const yes = await swappedConfirm({ title: '提示', content: '放弃编辑？', action: '放弃', dark: 'dismiss' })
+      if (!yes)
+        return
+      drop()
+    }
+    go()
+  }
+
   onBackPress(() => {
     if (!dirty())
       return false
-    void swappedConfirm({ title: '提示', content: '放弃编辑？', action: '放弃', dark: 'dismiss' }).then((leave) => {
-      if (!leave)
-        return
-      drop()
-      platform().nav.navigateBack(1)
-    })
+    void leave(() => platform().nav.navigateBack(1))
     return true
   })
 
@@ -67,5 +74,6 @@ export function useDraft<T extends Rec>(name: () => string, values: () => T): Dr
     track: (b) => { baseline = JSON.parse(JSON.stringify(b)) as T },
     dirty,
     drop,
+    leave,
   }
 }

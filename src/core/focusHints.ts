@@ -1,3 +1,4 @@
+import type { Ref } from 'vue'
 import { reactive, ref } from 'vue'
 
 /**
@@ -20,4 +21,27 @@ export function useFocusHints() {
     return focused.value === name || (entered.has(name) && filled) ? '' : text
   }
   return { hint, focus, blur }
+}
+
+export interface PlaceholderHint {
+  /** The placeholder the field shows. */
+  hint: Ref<string>
+  /** The field's value. */
+  value: Ref<string>
+  /** The placeholder's text. */
+  text: string
+}
+
+/** For forms whose placeholders are fields of their own: focus empties one, and leaving its field empty puts the text back. */
+export function placeholderHints<K extends string>(hints: Record<K, PlaceholderHint>) {
+  return {
+    focusHint(key: K): void {
+      hints[key].hint.value = ''
+    },
+    blurHint(key: K): void {
+      const h = hints[key]
+      if (h.value.value === '')
+        h.hint.value = h.text
+    },
+  }
 }

@@ -1,4 +1,10 @@
-import { asText, looseEquals } from './guards'
+import type { Rec } from './guards'
+import type { PagedList } from './pagedList'
+import { asRecords, asText, looseEquals } from './guards'
+import { usePagedList } from './pagedList'
+import { envelopeOf, request } from './request'
+
+const TRADE_PAGE_SIZE = 10
 
 /** The price as a market card shows it: the sign and the price, or the range for anything but a fixed price. */
 export function priceText(rec: { priceType?: unknown, minPrice?: unknown, maxPrice?: unknown }, sign: string): string {
@@ -10,4 +16,33 @@ export function priceText(rec: { priceType?: unknown, minPrice?: unknown, maxPri
 export function pictureList(picture: unknown): string[] {
   const text = asText(picture)
   return text === '' ? [] : text.split(',').filter(p => p !== '')
+}
+
+/** The footer words of a trade list: more to pull up, loading, or the end. */
+export const tradeFooter = { contentdown: '上拉加载更多', contentrefresh: '', contentnomore: '没有更多' }
+
+/** What a paged list's footer says in its state. */
+export function footerWords(list: PagedList<Rec>, words: typeof tradeFooter = tradeFooter): string {
+  const s = list.status.value
+  return s === 'noMore' ? words.contentnomore : s === 'loading' ? words.contentrefresh : words.contentdown
+}
+
+/**
+ * One list of posts of a trade type (1 for sale, 2 wanted), so an answer always lands in the list of the type
+ * it was asked for. `scope` says whose posts are asked for; null asks nothing and the list stays empty.
+ */
+export function tradeList(url: string, transactionType: number, scope: () => Rec | null, shape: (rec: Rec) => Rec = rec => rec): PagedList<Rec> {
+  return usePagedList<Rec>({
+    limit: TRADE_PAGE_SIZE,
+    endBy: 'short',
+    async fetch(pageNo, pageSize) {
+      const who = scope()
+      if (who === null)
+        return []
+      const env = envelopeOf(await request({ url, method: 'POST', data: { pageNo, pageSize, transactionType, ...who } }))
+      if (!env || env.code !== 200 || !Array.isArray(env.result))
+        return null
+      return asRecords(env.result).map(shape)
+    },
+  })
 }

@@ -1,7 +1,8 @@
 import type { LoginPromptVariant } from './prompts'
-import { describe, expect, it } from 'vitest'
-import { createWorld, flushPromises } from '../../test/support/world'
+import { describe, expect, it, vi } from 'vitest'
+import { createWorld, flushPromises, seed, serve } from '../../test/support/world'
 import { gologin } from './prompts'
+import { request } from './request'
 
 const GREY = '#262626'
 
@@ -45,5 +46,30 @@ describe('gologin', () => {
     world.modals[0]!.tap('confirm')
     await flushPromises()
     expect(world.navigations[0]).toMatchObject({ kind: 'navigateTo', url: '../login/index', route: 'pages/wy/login/index' })
+  })
+
+  it.each(['ios', 'android'])('on %s a prompt left open by an expired-session relaunch closes and sends nobody anywhere', async (platform) => {
+    vi.useFakeTimers()
+    try {
+      const world = createWorld({ platform })
+      world.route = 'pages/index/index'
+      seed(world, { myinfo: { token: 't' } })
+      serve(world, { 'GET /x': { json: { code: 401, message: 'Token失效' } } })
+      let settled = false
+      void gologin('home').then(() => { settled = true })
+      await request({ url: '/x' })
+      vi.advanceTimersByTime(1000)
+      await flushPromises()
+      expect(world.modals.map(m => [m.opts.content, m.dismissed])).toEqual([['请先登录', true]])
+      expect(settled).toBe(true)
+      expect(world.navigations.map(n => [n.kind, n.route])).toEqual([['reLaunch', 'pages/login/index']])
+      // A tap that arrives late does nothing either.
+      world.modals[0]!.tap(platform === 'ios' ? 'confirm' : 'cancel')
+      await flushPromises()
+      expect(world.navigations).toHaveLength(1)
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 })

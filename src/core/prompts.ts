@@ -12,18 +12,25 @@ export function isIos(): boolean {
   return platform().system.info().platform === 'ios'
 }
 
-/**
- * A confirmation whose buttons swap by platform: on iOS the confirm button carries the action,
- * elsewhere the cancel button carries the action's caption and the confirm button reads "取消".
- * Resolves true when the action was chosen.
- */
-export async function swappedConfirm(opts: {
+interface SwappedConfirm {
   title?: string
   content: string
   action: string
   /** Which button is drawn dark grey: the one that dismisses, or always the cancel button. */
   dark: 'dismiss' | 'cancel'
-}): Promise<boolean> {
+}
+
+/**
+ * A confirmation whose buttons swap by platform: on iOS the confirm button carries the action,
+ * elsewhere the cancel button carries the action's caption and the confirm button reads "取消".
+ * Resolves true when the action was chosen.
+ */
+export async function swappedConfirm(opts: SwappedConfirm): Promise<boolean> {
+  return await swappedChoice(opts) === 'action'
+}
+
+/** Which button was tapped; null when the dialog closed with its page. */
+async function swappedChoice(opts: SwappedConfirm): Promise<'action' | 'other' | null> {
   const ios = isIos()
   const darkCancel = opts.dark === 'cancel' || ios
   const r = await platform().ui.modal({
@@ -33,7 +40,9 @@ export async function swappedConfirm(opts: {
     ...(ios ? { confirmText: opts.action } : { cancelText: opts.action, confirmText: '取消' }),
     ...(darkCancel ? { cancelColor: DARK_GREY } : { confirmColor: DARK_GREY }),
   })
-  return ios ? r.confirm : r.cancel
+  if (!r.confirm && !r.cancel)
+    return null
+  return (ios ? r.confirm : r.cancel) ? 'action' : 'other'
 }
 
 /** `staffHome`: the Home copy whose dismissal leaves the staff member where they are. */
@@ -42,14 +51,15 @@ export type LoginPromptVariant = 'home' | 'staffHome' | 'personal' | 'market'
 /** The login-required prompt; the sign-in page is "../login/index" from the calling page. */
 export async function gologin(variant: LoginPromptVariant): Promise<void> {
   const nav = platform().nav
-  const goLogin = await swappedConfirm({
+  const choice = await swappedChoice({
     title: variant === 'market' ? '提示' : '提示信息',
     content: '请先登录',
     action: '去登录',
     dark: variant === 'home' || variant === 'staffHome' ? 'cancel' : 'dismiss',
   })
-  if (goLogin)
+  if (choice === 'action')
     nav.navigateTo('../login/index')
-  else if (variant === 'home')
+  // A prompt closed with its page (a relaunch to sign-in) sends nobody anywhere.
+  else if (choice === 'other' && variant === 'home')
     nav.switchTab('../index/index')
 }

@@ -29,6 +29,8 @@ export type ServerScript = (req: RecordedRequest) => ScriptedAnswer | undefined
 export interface RecordedModal {
   opts: ModalOptions
   answered: boolean
+  /** Closed with neither button because its page was left before an answer. */
+  dismissed: boolean
   tap: (button: 'confirm' | 'cancel') => void
 }
 
@@ -143,14 +145,25 @@ export function createMemoryWorld(opts: MemoryOptions = {}): MemoryWorld {
     off(name, fn) { listeners.get(name)?.delete(fn) },
   }
 
+  // Like the app's page stack: leaving or covering the page ends what it left open.
+  const dismissals = new Set<() => void>()
+  function leavePage(): void {
+    world.loading.visible = false
+    for (const dismiss of [...dismissals]) dismiss()
+  }
+
   function nav(kind: keyof Navigation) {
     return (arg?: string | number) => {
       if (typeof arg === 'string') {
         const loc = resolveUrl(arg, world.route)
         world.navigations.push({ kind, url: arg, route: loc.route, query: loc.query })
+        // Switching to the tab already shown leaves nothing.
+        if (kind !== 'switchTab' || loc.route !== world.route)
+          leavePage()
       }
       else {
         world.navigations.push({ kind, delta: arg ?? 1 })
+        leavePage()
       }
     }
   }
@@ -175,16 +188,25 @@ export function createMemoryWorld(opts: MemoryOptions = {}): MemoryWorld {
       toast: (o) => { world.toasts.push(o) },
       hideToast: () => {},
       modal: (o) => new Promise<ModalResult>((resolve) => {
+        const dismiss = (): void => {
+          rec.answered = true
+          rec.dismissed = true
+          dismissals.delete(dismiss)
+          resolve({ confirm: false, cancel: false })
+        }
         const rec: RecordedModal = {
           opts: o,
           answered: false,
+          dismissed: false,
           tap: (button) => {
             if (rec.answered)
               return
             rec.answered = true
+            dismissals.delete(dismiss)
             resolve({ confirm: button === 'confirm', cancel: button === 'cancel' })
           },
         }
+        dismissals.add(dismiss)
         world.modals.push(rec)
       }),
       showLoading: (t) => { world.loading.shown.push(t); world.loading.visible = true },

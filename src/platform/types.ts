@@ -68,6 +68,7 @@ export interface ModalOptions {
   confirmColor?: string
 }
 
+/** Both false: the dialog closed with its page, unanswered. */
 export interface ModalResult { confirm: boolean, cancel: boolean }
 
 export interface ActionSheetOptions {

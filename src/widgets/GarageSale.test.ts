@@ -63,4 +63,22 @@ describe('GarageSale', () => {
     expect(requestsTo(world, '/v1/deals/7').map(r => [r.method, r.body])).toEqual([['PUT', { status: '2' }]])
     expect(w.emitted('showlist')).toHaveLength(1)
   })
+
+  it('going back while "确认关闭交易" is open closes it unanswered and sends nothing; a dialog opened afterwards still works', async () => {
+    serve(world, { 'PUT /v1/deals/7': { json: { code: 200, desc: '交易已关闭', data: null } } })
+    const w = mount(GarageSale, { props: { listData: [deal({})], typeID: 2 } })
+    await w.get('.garage-sale__close').trigger('click')
+    world.platform.nav.navigateBack()
+    await flushPromises()
+    expect(world.modals.map(m => [m.opts.content, m.answered, m.dismissed])).toEqual([['确认关闭交易', true, true]])
+    world.modals[0]!.tap('cancel')
+    await flushPromises()
+    expect(requestsTo(world, '/v1/deals/7')).toHaveLength(0)
+
+    await w.get('.garage-sale__close').trigger('click')
+    expect(world.modals[1]?.dismissed).toBe(false)
+    world.modals[1]!.tap('cancel')
+    await flushPromises()
+    expect(requestsTo(world, '/v1/deals/7')).toHaveLength(1)
+  })
 })

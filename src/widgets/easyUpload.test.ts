@@ -125,15 +125,17 @@ describe('uploading', () => {
   })
 
   it.each([
-    ['a body that is not JSON', { text: '<html>502</html>', status: 502 } as const, ['图片上传失败']],
-    ['a failed transfer', 'network' as const, []],
-  ])('after %s keeps the thumbnail and reports no answer', async (_, reply, toasts) => {
+    ['a body that is not JSON', { text: '<html>502</html>', status: 502 } as const, ['图片上传失败'], []],
+    ['a failed transfer', 'network' as const, [], ['第1张图片上传失败：网络连接失败，请稍后重试']],
+  ])('after %s removes the thumbnail, says so and reports no answer', async (_, reply, toasts, dialogs) => {
     serve(world, { [`UPLOAD ${UPLOAD}`]: reply })
     const wrapper = mountWidget()
     await choose(wrapper, [['a.jpg', 1]])
     expect(world.toasts).toEqual(toasts.map(title => ({ title, icon: 'none', duration: 2000 })))
+    expect(world.modals.map(m => m.opts.content)).toEqual(dialogs)
     expect(wrapper.emitted('successImage')).toBeUndefined()
-    expect(thumbs(wrapper)).toEqual(['a.jpg'])
+    expect(wrapper.emitted('delImage')).toEqual([['a.jpg']])
+    expect(thumbs(wrapper)).toEqual([])
   })
 })
 

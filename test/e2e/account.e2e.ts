@@ -1,43 +1,8 @@
 import type { Browser, Page } from 'playwright-core'
 import type { Sandbox } from './support'
 import assert from 'node:assert/strict'
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { after, before, describe, it } from 'node:test'
-import { deflateSync } from 'node:zlib'
-import { launchBrowser, phone, signIn, snap, startSandbox, topPage } from './support'
-
-/** A small real PNG of one colour. */
-function png(r: number, g: number, b: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xEDB88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer): number => {
-    let c = 0xFFFFFFFF
-    for (const byte of buf) c = crcTable[(c ^ byte) & 0xFF] ^ (c >>> 8)
-    return (c ^ 0xFFFFFFFF) >>> 0
-  }
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const size = 32
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header[8] = 8
-  header[9] = 2
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())])
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
-}
+import { before, describe, it } from 'node:test'
+import { phone, png, sandboxAndBrowser, signIn, snap, tempFiles, topPage } from './support'
 
 /** Waits until no sheet, toast or overlay is left on screen, closing animations included. */
 async function settled(page: Page): Promise<void> {
@@ -56,15 +21,12 @@ describe('account and about', () => {
   let browser: Browser
   let photo: string
 
-  before(async () => {
-    sandbox = await startSandbox()
-    browser = await launchBrowser()
-    photo = join(mkdtempSync(join(tmpdir(), 'quorvel-avatar-')), 'me.png')
-    writeFileSync(photo, png(255, 159, 58))
+  sandboxAndBrowser((s, b) => {
+    sandbox = s
+    browser = b
   })
-  after(async () => {
-    await browser?.close()
-    await sandbox?.stop()
+  before(() => {
+    photo = tempFiles('quorvel-avatar-', { 'me.png': png(255, 159, 58, 32) })[0] ?? ''
   })
 
   it('the bound owner changes the avatar and sees it in the Personal centre', async () => {

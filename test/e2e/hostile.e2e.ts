@@ -1,8 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { Sandbox } from './support'
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import { launchBrowser, phone, signIn, snap, startSandbox, topPage } from './support'
+import { describe, it } from 'node:test'
+import { phone, sandboxAndBrowser, signIn, snap, topPage } from './support'
 
 // Huge answers: a text of 100 000 characters in Latin and Chinese, 5000 records where a carousel or a tab strip takes them.
 const HUGE = 'Quorvel长文本'.repeat(10000)
@@ -33,13 +33,9 @@ describe('the app under huge answers', () => {
   let sandbox: Sandbox
   let browser: Browser
 
-  before(async () => {
-    sandbox = await startSandbox()
-    browser = await launchBrowser()
-  })
-  after(async () => {
-    await browser?.close()
-    await sandbox?.stop()
+  sandboxAndBrowser((s, b) => {
+    sandbox = s
+    browser = b
   })
 
   it('Home with 5000 banners and 100 000-character texts answers a tap within a second, and so does the article', async () => {

@@ -1,8 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { Sandbox } from './support'
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import { launchBrowser, openMenu, phone, signIn, snap, startSandbox, topPage } from './support'
+import { describe, it } from 'node:test'
+import { openMenu, phone, sandboxAndBrowser, signIn, snap, topPage } from './support'
 
 const LIVING = 'pages/LivingExpenses/LivingExpenses'
 
@@ -14,13 +14,9 @@ describe('household services', () => {
   let sandbox: Sandbox
   let browser: Browser
 
-  before(async () => {
-    sandbox = await startSandbox()
-    browser = await launchBrowser()
-  })
-  after(async () => {
-    await browser?.close()
-    await sandbox?.stop()
+  sandboxAndBrowser((s, b) => {
+    sandbox = s
+    browser = b
   })
 
   it('lists charges by cost type, pays the parking bill through the simulator and manages the family', async () => {

@@ -1,8 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { Sandbox } from './support'
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import { launchBrowser, openMenu, phone, signIn, snap, startSandbox, topPage } from './support'
+import { describe, it } from 'node:test'
+import { openMenu, phone, sandboxAndBrowser, signIn, snap, topPage } from './support'
 
 /** Waits for the next answer to a list request for page `n`. */
 function pageAnswer(page: Page, path: string, n: number): Promise<unknown> {
@@ -24,13 +24,9 @@ describe('paged lists', () => {
   let sandbox: Sandbox
   let browser: Browser
 
-  before(async () => {
-    sandbox = await startSandbox()
-    browser = await launchBrowser()
-  })
-  after(async () => {
-    await browser?.close()
-    await sandbox?.stop()
+  sandboxAndBrowser((s, b) => {
+    sandbox = s
+    browser = b
   })
 
   it('the news list and My repairs page through three pages by scrolling, also when a page arrives while the list sits at its end', async () => {

@@ -1,60 +1,20 @@
 import type { Browser } from 'playwright-core'
 import type { Sandbox } from './support'
 import assert from 'node:assert/strict'
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { after, before, describe, it } from 'node:test'
-import { deflateSync } from 'node:zlib'
-import { launchBrowser, openMenu, phone, responses, signIn, snap, startSandbox, topPage } from './support'
-
-/** A small real PNG of one colour. */
-function png(r: number, g: number, b: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xEDB88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer): number => {
-    let c = 0xFFFFFFFF
-    for (const byte of buf) c = crcTable[(c ^ byte) & 0xFF] ^ (c >>> 8)
-    return (c ^ 0xFFFFFFFF) >>> 0
-  }
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const size = 16
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header[8] = 8
-  header[9] = 2
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())])
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
-}
+import { before, describe, it } from 'node:test'
+import { openMenu, phone, png, responses, sandboxAndBrowser, signIn, snap, tempFiles, topPage } from './support'
 
 describe('market, trades, feedback, opinions and messages', () => {
   let sandbox: Sandbox
   let browser: Browser
   let files: string[]
 
-  before(async () => {
-    sandbox = await startSandbox()
-    browser = await launchBrowser()
-    const dir = mkdtempSync(join(tmpdir(), 'quorvel-goods-'))
-    files = [join(dir, 'lamp.png'), join(dir, 'shade.png')]
-    writeFileSync(files[0]!, png(255, 159, 58))
-    writeFileSync(files[1]!, png(15, 174, 255))
+  sandboxAndBrowser((s, b) => {
+    sandbox = s
+    browser = b
   })
-  after(async () => {
-    await browser?.close()
-    await sandbox?.stop()
+  before(() => {
+    files = tempFiles('quorvel-goods-', { 'lamp.png': png(255, 159, 58), 'shade.png': png(15, 174, 255) })
   })
 
   it('a bound owner posts a sale, finds it on the board, closes it in My trades, sends feedback, reads opinions and messages', async () => {
@@ -118,18 +78,35 @@ describe('market, trades, feedback, opinions and messages', () => {
     await fresh.getByRole('button', { name: '返回首页' }).click()
     await topPage(page, 'pages/index/index').waitFor()
 
-    // My trades: unfold the post and close the deal.
     await page.locator('.app-tabbar__item').nth(2).click()
-    await topPage(page, 'pages/my/index').getByText('我的交易').click()
     const trades = topPage(page, 'pages/trading/index')
     const mine = trades.locator('[data-type="1"] .garage-sale__card').first()
-    await mine.getByText('北欧风落地灯，带两个灯罩').waitFor()
-    await mine.getByRole('button', { name: '查看详情' }).click()
-    await mine.getByRole('button', { name: '关闭交易' }).waitFor()
-    await snap(page, 'my-trades-open')
-    await mine.getByRole('button', { name: '关闭交易' }).click()
     const dialog = page.locator('.van-dialog').filter({ hasText: '确认关闭交易' })
-    await dialog.waitFor()
+    const askToClose = async (shot?: string): Promise<void> => {
+      await topPage(page, 'pages/my/index').getByText('我的交易').click()
+      await mine.getByText('北欧风落地灯，带两个灯罩').waitFor()
+      await mine.getByRole('button', { name: '查看详情' }).click()
+      await mine.getByRole('button', { name: '关闭交易' }).waitFor()
+      if (shot)
+        await snap(page, shot)
+      await mine.getByRole('button', { name: '关闭交易' }).click()
+      await dialog.waitFor()
+    }
+    // The browser's back leaves My trades and takes its dialog along, unanswered.
+    const puts: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/v1/deals/') && r.method() === 'PUT')
+        puts.push(r.url())
+    })
+    await askToClose()
+    await page.goBack()
+    await topPage(page, 'pages/my/index').waitFor()
+    await dialog.waitFor({ state: 'detached' })
+    assert.equal(await page.locator('.van-dialog').count(), 0)
+    assert.deepEqual(puts, [])
+
+    // My trades: unfold the post and close the deal.
+    await askToClose('my-trades-open')
     const closed = page.waitForResponse(r => r.url().includes('/v1/deals/') && r.request().method() === 'PUT')
     // Off iOS the action sits on the cancel button.
     await dialog.locator('.van-dialog__cancel').click()

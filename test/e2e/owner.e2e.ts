@@ -1,20 +1,16 @@
 import type { Browser } from 'playwright-core'
 import type { Sandbox } from './support'
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import { expectPolicyReports, launchBrowser, openMenu, phone, signIn, snap, startSandbox, storageKeys, storedKey, topPage } from './support'
+import { describe, it } from 'node:test'
+import { expectPolicyReports, openMenu, phone, sandboxAndBrowser, signIn, snap, storageKeys, storedKey, topPage } from './support'
 
 describe('owner entry', () => {
   let sandbox: Sandbox
   let browser: Browser
 
-  before(async () => {
-    sandbox = await startSandbox()
-    browser = await launchBrowser()
-  })
-  after(async () => {
-    await browser?.close()
-    await sandbox?.stop()
+  sandboxAndBrowser((s, b) => {
+    sandbox = s
+    browser = b
   })
 
   it('a guest reads the news without a prompt; other entries ask to sign in (Android button order)', async () => {

@@ -1,11 +1,8 @@
 import type { Browser } from 'playwright-core'
 import type { Sandbox } from './support'
 import assert from 'node:assert/strict'
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { after, before, describe, it } from 'node:test'
-import { launchBrowser, openMenu, phone, signIn, snap, startSandbox, topPage } from './support'
+import { before, describe, it } from 'node:test'
+import { openMenu, phone, sandboxAndBrowser, signIn, snap, tempFiles, topPage } from './support'
 
 // The smallest GIF there is, and the head of a HEIC picture (an ISO box "ftyp" of brand "heic"), which the sandbox refuses.
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
@@ -16,17 +13,12 @@ describe('repair photos', () => {
   let browser: Browser
   let files: string[]
 
-  before(async () => {
-    sandbox = await startSandbox()
-    browser = await launchBrowser()
-    const dir = mkdtempSync(join(tmpdir(), 'quorvel-refused-'))
-    files = [join(dir, 'tap.gif'), join(dir, 'IMG_0001.heic')]
-    writeFileSync(files[0]!, GIF)
-    writeFileSync(files[1]!, HEIC)
+  sandboxAndBrowser((s, b) => {
+    sandbox = s
+    browser = b
   })
-  after(async () => {
-    await browser?.close()
-    await sandbox?.stop()
+  before(() => {
+    files = tempFiles('quorvel-refused-', { 'tap.gif': GIF, 'IMG_0001.heic': HEIC })
   })
 
   it('a photo the server refuses leaves no thumbnail, is not counted and is named with the reason', async () => {

@@ -6,19 +6,15 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
-import { launchBrowser, phone, signIn, startSandbox, storageKeys, storedKey, topPage } from './support'
+import { launchBrowser, phone, sandboxAndBrowser, signIn, startSandbox, storageKeys, storedKey, topPage } from './support'
 
 describe('app shell against the sandbox', () => {
   let sandbox: Sandbox
   let browser: Browser
 
-  before(async () => {
-    sandbox = await startSandbox()
-    browser = await launchBrowser()
-  })
-  after(async () => {
-    await browser?.close()
-    await sandbox?.stop()
+  sandboxAndBrowser((s, b) => {
+    sandbox = s
+    browser = b
   })
 
   it('opens Home as a guest with the three tabs, switches tabs and follows the address', async () => {

@@ -1,19 +1,10 @@
 import type { Browser, Page } from 'playwright-core'
 import type { Sandbox } from './support'
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import { launchBrowser, phone, signIn, snap, startSandbox, storedKey, topPage } from './support'
+import { describe, it } from 'node:test'
+import { phone, sandboxAndBrowser, signIn, snap, staffSignIn, storedKey, topPage } from './support'
 
 const PASSWORD = 'demo123456'
-
-async function staffSignIn(page: Page, base: string, account: string): Promise<void> {
-  await page.goto(`${base}#/pages/wy/login/index`)
-  const form = topPage(page, 'pages/wy/login/index')
-  await form.getByPlaceholder('请输入账号').fill(account)
-  await form.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await form.getByRole('button', { name: '登录', exact: true }).click()
-  await topPage(page, 'pages/wy/index/index').waitFor()
-}
 
 async function openAuditList(page: Page, base: string) {
   await page.goto(`${base}#/pages/wy/memberAudit/memberAudit/memberAudit`)
@@ -26,13 +17,9 @@ describe('staff workbench', () => {
   let sandbox: Sandbox
   let browser: Browser
 
-  before(async () => {
-    sandbox = await startSandbox()
-    browser = await launchBrowser()
-  })
-  after(async () => {
-    await browser?.close()
-    await sandbox?.stop()
+  sandboxAndBrowser((s, b) => {
+    sandbox = s
+    browser = b
   })
 
   it('the full member signs in, picks the second community, approves a registration, publishes a message and switches user', async () => {

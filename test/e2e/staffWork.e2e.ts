@@ -1,23 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { Sandbox } from './support'
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import { launchBrowser, signIn, snap, startSandbox, topPage } from './support'
+import { describe, it } from 'node:test'
+import { sandboxAndBrowser, signIn, snap, staffSignIn, topPage } from './support'
 
 /** A phone in China time: duty times are written and read as China local time. */
 function chinaPhone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-}
-
-/** Signs a staff member in through the staff sign-in page and waits for the staff home to pick a community. */
-async function staffSignIn(page: Page, base: string, account: string): Promise<void> {
-  await page.goto(`${base}#/pages/wy/login/index`)
-  const form = topPage(page, 'pages/wy/login/index')
-  await form.locator('input[placeholder="请输入账号"]').fill(account)
-  await form.locator('input[placeholder="请输入密码"]').fill('demo123456')
-  await form.getByRole('button', { name: '登录', exact: true }).click()
-  await topPage(page, 'pages/wy/index/index').waitFor()
-  await page.waitForFunction(() => localStorage.getItem('community_code') !== null)
 }
 
 function toast(page: Page, text: string) {
@@ -41,13 +30,9 @@ describe('staff repair handling, complaints and the duty roster', () => {
   let sandbox: Sandbox
   let browser: Browser
 
-  before(async () => {
-    sandbox = await startSandbox()
-    browser = await launchBrowser()
-  })
-  after(async () => {
-    await browser?.close()
-    await sandbox?.stop()
+  sandboxAndBrowser((s, b) => {
+    sandbox = s
+    browser = b
   })
 
   it('the full member accepts a waiting repair and marks it repaired; the owner then sees it completed with the handler', async () => {

@@ -1,9 +1,11 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { spawn, execFileSync } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { after, before } from 'node:test'
+import { deflateSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 
 export const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
@@ -101,6 +103,64 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
+/**
+ * Starts a sandbox and a browser before the journeys of the enclosing block and stops both after them.
+ * `ready` hands them to the block's own variables, so that its journeys keep reading `sandbox` and `browser`.
+ */
+export function sandboxAndBrowser(ready: (sandbox: Sandbox, browser: Browser) => void): void {
+  let sandbox: Sandbox | undefined
+  let browser: Browser | undefined
+  before(async () => {
+    sandbox = await startSandbox()
+    browser = await launchBrowser()
+    ready(sandbox, browser)
+  })
+  after(async () => {
+    await browser?.close()
+    await sandbox?.stop()
+  })
+}
+
+/** A small real PNG of one colour, `size` pixels square. */
+export function png(r: number, g: number, b: number, size = 16): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xEDB88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer): number => {
+    let c = 0xFFFFFFFF
+    for (const byte of buf) c = (crcTable[(c ^ byte) & 0xFF] ?? 0) ^ (c >>> 8)
+    return (c ^ 0xFFFFFFFF) >>> 0
+  }
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(size, 0)
+  header.writeUInt32BE(size, 4)
+  header[8] = 8
+  header[9] = 2
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())])
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** Writes files by name into a new temporary folder and gives back their paths, in the order given. */
+export function tempFiles(prefix: string, contents: Record<string, Buffer>): string[] {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  return Object.entries(contents).map(([name, data]) => {
+    const path = join(dir, name)
+    writeFileSync(path, data)
+    return path
+  })
+}
+
 const expectedReports = new WeakMap<BrowserContext, RegExp[]>()
 
 /** Lets a journey that feeds hostile markup expect the policy reports it causes (it checks on its own that nothing ran). */
@@ -175,6 +235,17 @@ export async function signIn(page: Page, base: string, mobile: string, password:
   await form.getByRole('button', { name: '登录', exact: true }).click()
   await topPage(page, 'pages/my/index').waitFor()
   await detail
+}
+
+/** Signs a staff member in through the staff sign-in page and waits for the staff home to pick a community. */
+export async function staffSignIn(page: Page, base: string, account: string, password = 'demo123456'): Promise<void> {
+  await page.goto(`${base}#/pages/wy/login/index`)
+  const form = topPage(page, 'pages/wy/login/index')
+  await form.locator('input[placeholder="请输入账号"]').fill(account)
+  await form.locator('input[placeholder="请输入密码"]').fill(password)
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await topPage(page, 'pages/wy/index/index').waitFor()
+  await page.waitForFunction(() => localStorage.getItem('community_code') !== null)
 }
 
 /** Opens a Home menu entry by its label. */

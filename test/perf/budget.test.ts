@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { Manifest } from '../../build/budget'
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -39,6 +39,13 @@ describe('first load', () => {
     const { js, css, files } = firstLoad(app, manifest)
     expect(js, `first-load JS is ${js} gzip bytes (${files.join(', ')})`).toBeLessThanOrEqual(BUDGET.js)
     expect(css, `first-load CSS is ${css} gzip bytes`).toBeLessThanOrEqual(BUDGET.css)
+  })
+
+  it('names no other host in its stylesheets', () => {
+    const sheets = Object.values(manifest).flatMap(c => c.css ?? [])
+    expect(sheets.length).toBeGreaterThan(0)
+    const remote = [...new Set(sheets)].flatMap(f => [...readFileSync(join(app, f), 'utf8').matchAll(/url\(\s*['"]?((?:https?:)?\/\/[^)'"]*)/gi)].map(m => m[1]))
+    expect(remote).toEqual([])
   })
 
   it('fails when a large dependency lands in the entry', () => {

@@ -139,6 +139,8 @@ describe('posting', () => {
     expect((again.get('input[placeholder="请输入最高价格"]').element as HTMLInputElement).value).toBe('20')
     expect(again.get('.easy-upload__thumb').attributes('src')).toBe('http://sandbox.test/pp-manage/files/p1.png')
     expect(again.text()).toContain('1/4')
+    // The post succeeds: its relaunch timer must not fire into the next test.
+    vi.useFakeTimers()
     await tap(again, '发布')
     expect(requestsTo(world, ADD)[0]?.body).toMatchObject({ picture: 'http://sandbox.test/pp-manage/files/p1.png', name: '王芳' })
   })

@@ -85,6 +85,20 @@ describe('home page', () => {
     expect(wrapper.findAll('.list-item__title')).toHaveLength(5)
   })
 
+  it('paints the loading picture in the banner box at once, at high priority, and keeps it under the banners', async () => {
+    let answer: (v: ScriptedAnswer) => void = () => {}
+    const { wrapper } = await open({ answers: { [`GET ${BANNERS}`]: new Promise((r) => { answer = r }) } })
+    const backdrop = (): string[] => wrapper.findAll('.home__banner > img').map(i => `${i.attributes('src')} ${i.attributes('fetchpriority')}`)
+    expect(wrapper.find('.home__banner').attributes('aria-busy')).toBe('true')
+    expect(backdrop()).toEqual(['static/images/index/banner_loading.png high'])
+    expect(wrapper.findAll('.home__banner-img')).toHaveLength(0)
+    answer(ok([{ id: 'b1', image: 'https://cdn.example/b1.jpg' }]))
+    await flushPromises()
+    expect(wrapper.find('.home__banner').attributes('aria-busy')).toBeUndefined()
+    expect(backdrop()).toEqual(['static/images/index/banner_loading.png high'])
+    expect(wrapper.findAll('.home__banner-img').map(i => i.attributes('src'))).toEqual(['https://cdn.example/b1.jpg'])
+  })
+
   it('fetches the first banner at once and at high priority, and shows at most ten of 5000', async () => {
     const many = Array.from({ length: 5000 }, (_, i) => ({ id: i, image: `https://cdn.example/b${i}.jpg` }))
     const { wrapper } = await open({ answers: { [`GET ${BANNERS}`]: ok(many) } })
@@ -194,6 +208,7 @@ describe('home page', () => {
       await tap(wrapper, '报修')
       expect(world.modals[0]!.opts).toMatchObject({ title: '提示信息', content: '请先登录', cancelColor: '#262626' })
       world.modals[0]!.tap(go)
+      await flushPromises()
       await tap(wrapper, '报修')
       world.modals[1]!.tap(dismiss)
       await flushPromises()

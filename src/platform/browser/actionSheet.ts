@@ -2,9 +2,13 @@ import type { ActionSheetOptions } from '../types'
 import { ActionSheet } from 'vant'
 import { createApp, h, ref } from 'vue'
 
-/** A bottom sheet of choices; resolves with the tapped index or -1. */
-export function showActionSheet(items: string[], opts: ActionSheetOptions = {}): Promise<number> {
+/** A bottom sheet of choices; resolves with the tapped index, or -1 when dismissed or when `signal` aborts. */
+export function showActionSheet(items: string[], opts: ActionSheetOptions = {}, signal?: AbortSignal): Promise<number> {
   return new Promise((resolve) => {
+    if (signal?.aborted) {
+      resolve(-1)
+      return
+    }
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
@@ -13,10 +17,13 @@ export function showActionSheet(items: string[], opts: ActionSheetOptions = {}):
       if (settled)
         return
       settled = true
+      signal?.removeEventListener('abort', dismiss)
       show.value = false
       resolve(i)
       setTimeout(() => { app.unmount(); host.remove() }, 300)
     }
+    const dismiss = (): void => finish(-1)
+    signal?.addEventListener('abort', dismiss, { once: true })
     const app = createApp({
       render: () => h(ActionSheet, {
         'show': show.value,

@@ -3,7 +3,7 @@ import type { AppEvents, ChooseImageOptions, ChosenImage, EventHandler, Http, Ht
 import { fileAt, registerFile } from './files'
 import type { Overlays } from './lazyOverlays'
 import { loadOverlays, withOverlays } from './lazyOverlays'
-import { showModal } from './modals'
+import { pageSignals, showModal } from './modals'
 
 const PLATFORM_PREFIX = '__platform:'
 const TOAST_MAX = 200
@@ -86,7 +86,8 @@ function createHttp(): Http {
   }
 }
 
-function createUi(): Ui {
+/** `pageSignal` gives the top page's signal: what that page opens ends when it is closed or covered. */
+function createUi(pageSignal: () => AbortSignal): Ui {
   let multiple = false
   let textToast: { close: () => void } | null = null
   let loading: { close: () => void } | null = null
@@ -119,11 +120,22 @@ function createUi(): Ui {
         textToast = null
       })
     },
-    modal: showModal,
+    modal: opts => showModal(opts, pageSignal()),
     showLoading(title) {
+      const signal = pageSignal()
       toasts((m) => {
+        if (signal.aborted)
+          return
         loading?.close()
-        loading = m.showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+        const shown = m.showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+        loading = shown
+        // A page closed mid-wait never hides its overlay; it must not block the page that follows.
+        signal.addEventListener('abort', () => {
+          if (loading === shown) {
+            shown.close()
+            loading = null
+          }
+        }, { once: true })
       })
     },
     hideLoading() {
@@ -132,7 +144,10 @@ function createUi(): Ui {
         loading = null
       })
     },
-    actionSheet: (items, opts) => loadOverlays().then(m => m.showActionSheet(items, opts), () => -1),
+    actionSheet: (items, opts) => {
+      const signal = pageSignal()
+      return loadOverlays().then(m => m.showActionSheet(items, opts, signal), () => -1)
+    },
   }
 }
 
@@ -241,7 +256,7 @@ export function createBrowserPlatform(stack: PageStack, appId: string, opts: { p
   return {
     storage: createStorage(),
     http: createHttp(),
-    ui: createUi(),
+    ui: createUi(pageSignals(stack)),
     system: {
       info: () => ({ ...systemInfo(stack), statusBarHeight: info.statusBarHeight }),
       rpx2px: rpx => rpx * Math.min(window.innerWidth, 480) / 750,

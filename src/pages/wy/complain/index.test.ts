@@ -72,4 +72,18 @@ describe('staff complaint list', () => {
       query: { id: '0-3', communityName: '青禾&花园=1' },
     })
   })
+
+  it.each([
+    ['a body that is not JSON', { text: '<html>502</html>' }],
+    ['no page record', { json: { code: 200, desc: '', data: null } }],
+    ['a page whose rows are not a list', { json: { code: 200, desc: '', data: { data: 'x', total: '9' } } }],
+  ])('keeps the complaints shown on %s, and offers "重新加载" when it is the first answer', async (_, answer) => {
+    const { wrapper, ctx } = await mountPage(Page, world, 'pages/wy/complain/index')
+    serve(world, { 'GET /mobile/complain': answer })
+    ctx.fire('reachBottom')
+    await flushPromises()
+    expect(types(wrapper)).toHaveLength(20)
+    const first = await mountPage(Page, world, 'pages/wy/complain/index')
+    expect(first.wrapper.text()).toContain('重新加载')
+  })
 })

@@ -116,4 +116,17 @@ describe('duty roster', () => {
     })
     expect(world.loading.shown).toEqual(['加载中'])
   })
+
+  it.each([
+    ['a body that is not JSON', { text: '<html>502</html>' }],
+    ['no page record', { json: { code: 200, desc: '', data: null } }],
+    ['entries that are not a list', { json: { code: 200, desc: '', data: { data: { id: 1 } } } }],
+  ])('keeps the entries shown on %s after a tab tap, and offers "重新加载" when it is the first answer', async (_, answer) => {
+    const { wrapper } = await open()
+    serve(world, { 'GET /mobile/duty': answer, 'GET /mobile/auth': () => ({ json: { code: 200, desc: '', data: { data: auth } } }) })
+    await tap(wrapper, '保安')
+    expect(wrapper.text()).toContain('值班人员：王强')
+    const first = await open()
+    expect(first.wrapper.text()).toContain('重新加载')
+  })
 })

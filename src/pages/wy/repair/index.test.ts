@@ -103,4 +103,27 @@ describe('staff repair list', () => {
     await tap(wrapper, '重新加载')
     expect(names(wrapper)).toHaveLength(20)
   })
+
+  it.each([
+    ['a body that is not JSON', { text: '<html>502</html>' }],
+    ['no page record', { json: { code: 200, desc: '', data: null } }],
+    ['a page whose rows are not a list', { json: { code: 200, desc: '', data: { data: 'x', total: '9' } } }],
+  ])('keeps the page shown on %s, and offers "重新加载" when it is the first answer', async (_, answer) => {
+    const { wrapper, ctx } = await open()
+    serve(world, { 'GET /mobile/repair': answer })
+    ctx.fire('reachBottom')
+    await flushPromises()
+    expect(names(wrapper)).toHaveLength(20)
+    expect(names(wrapper)[0]).toBe('报修0-1')
+    const first = await open()
+    expect(first.wrapper.text()).toContain('重新加载')
+  })
+
+  it('shows rows of wrongly typed fields as empty text and the logo', async () => {
+    serve(world, { 'GET /mobile/repair': { json: { code: 200, desc: '', data: { data: [null, 5, { id: {}, name: { a: 1 }, desc: [1], tel: 7, photo: { x: 1 } }], total: 'many' } } } })
+    const { wrapper } = await open()
+    expect(wrapper.findAll('.wy-repairs__row')).toHaveLength(1)
+    expect(wrapper.text()).toContain('手机号：7')
+    expect(wrapper.get('.wy-repairs__photo').attributes('src')).toBe('static/images/index/logo.png')
+  })
 })

@@ -101,4 +101,37 @@ describe('staff complaint details', () => {
     const wrapper = await open()
     expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('稍后回电')
   })
+
+  it.each([
+    ['a body that is not JSON', { text: '<html>502</html>' }],
+    ['no record', { json: { code: 200, desc: '', data: null } }],
+    ['a list instead of a record', { json: { code: 200, desc: '', data: [RECORD] } }],
+  ])('offers "重新加载" on %s', async (_, answer) => {
+    serve(world, { 'GET /mobile/auth': { json: { code: 200, desc: '', data: { data: auth } } }, 'GET /mobile/complain/3': answer })
+    const wrapper = await open()
+    expect(wrapper.text()).toContain('重新加载')
+    expect(wrapper.text()).not.toContain('用户详情')
+  })
+
+  it('shows a complaint of wrongly typed fields, and keeps the reply after an answer that is not JSON', async () => {
+    record = { status: 0, community_code: 5, tel: {}, title: ['x'], create_time: 'zz', is_anonymity: '1' }
+    reply = { text: '<html>502</html>' }
+    const wrapper = await open()
+    expect(wrapper.text()).toContain('所属小区：5')
+    expect(wrapper.text()).toContain('投诉时间：')
+    await typeInto(wrapper, '  请输入回复信息', '已处理')
+    await tap(wrapper, '回复')
+    expect(world.navigations).toEqual([])
+    expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('已处理')
+  })
+
+  it('does not go back a second time when the user left during the "已回复" toast', async () => {
+    const { wrapper, ctx } = await mountPage(Page, world, 'pages/wy/complain/complainMsg/complainMsg', { id: '3' })
+    await typeInto(wrapper, '  请输入回复信息', '已处理')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await tap(wrapper, '回复')
+    ctx.close()
+    vi.advanceTimersByTime(2000)
+    expect(world.navigations).toEqual([])
+  })
 })

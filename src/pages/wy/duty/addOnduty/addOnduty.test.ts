@@ -75,6 +75,25 @@ describe('adding a duty', () => {
     expect((wrapper.get('[placeholder="  选择值班人员"]').element as HTMLInputElement).value).toBe('陈芳')
   })
 
+  it('offers nobody while another type\'s staff load, and unchooses the type when they fail', async () => {
+    let staff: unknown = { text: '<html>502</html>' }
+    serve(world, {
+      'GET /mobile/duty': req => req.query.handler === 'duty_user' && req.query['filter[duty_category_id]'] === '12' ? staff as never : duty(req),
+      'GET /mobile/auth': () => ({ json: { code: 200, desc: '', data: { data: auth } } }),
+    })
+    const wrapper = await open()
+    await tap(wrapper, '保洁')
+    await tap(wrapper, '保安')
+    await wrapper.get('[placeholder="  选择值班人员"]').trigger('click')
+    expect(world.toasts.at(-1)?.title).toBe('请选择值班人员类型')
+    expect(wrapper.findAll('.tree-picker__item')).toHaveLength(0)
+    expect(wrapper.findAll('.van-radio[aria-checked="true"]')).toHaveLength(0)
+    staff = { json: { code: 200, desc: '', data: { data: STAFF[12], total: 1 } } }
+    await tap(wrapper, '保安')
+    await wrapper.get('[placeholder="  选择值班人员"]').trigger('click')
+    expect(wrapper.findAll('.tree-picker__item').map(i => i.text())).toEqual(['王强'])
+  })
+
   it('refuses a start text after the end text, else sends the texts, says the answer and goes back', async () => {
     const wrapper = await open()
     await tap(wrapper, '保洁')
@@ -112,6 +131,31 @@ describe('adding a duty', () => {
     expect(stored(world, 'draft:wy/duty/add')).toMatchObject({ remark: '白班' })
   })
 
+  it('says nothing was saved on a refusal without desc', async () => {
+    added = { json: { code: 403 } }
+    const wrapper = await open()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await tap(wrapper, '添加值班')
+    vi.advanceTimersByTime(2000)
+    expect(world.toasts.map(t => t.title)).toEqual(['保存失败，请稍后重试'])
+    expect(world.navigations).toEqual([])
+  })
+
+  it.each([
+    ['a body that is not JSON', { text: '<html>502</html>' }],
+    ['a staff list that is not a list', { json: { code: 200, desc: '', data: { data: 'x', total: 'y' } } }],
+    ['no page record', { json: { code: 200, desc: '', data: null } }],
+  ])('offers no staff and asks for the type again on %s', async (_, answer) => {
+    serve(world, {
+      'GET /mobile/duty': req => req.query.handler === 'duty_user' ? answer : duty(req),
+      'GET /mobile/auth': () => ({ json: { code: 200, desc: '', data: { data: auth } } }),
+    })
+    const wrapper = await open()
+    await tap(wrapper, '保洁')
+    await wrapper.get('[placeholder="  选择值班人员"]').trigger('click')
+    expect(world.toasts.at(-1)?.title).toBe('请选择值班人员类型')
+  })
+
   it('has no "添加值班" without duty_add, and restores a draft with its category\'s staff', async () => {
     auth = []
     seed(world, { 'draft:wy/duty/add': { category: '12', userId: 5, ondutyName: '王强', startDate: '2026-12-24 08:00:00', endDate: '2026-12-24 20:00:00', remark: '东门' } })
@@ -121,5 +165,15 @@ describe('adding a duty', () => {
     expect((wrapper.get('[placeholder="  选择值班人员"]').element as HTMLInputElement).value).toBe('王强')
     expect((wrapper.get('[placeholder="    备注信息"]').element as HTMLInputElement).value).toBe('东门')
     expect(staffAsks().map(q => q['filter[duty_category_id]'])).toEqual(['12'])
+  })
+
+  it('does not go back a second time when the user left during the toast', async () => {
+    const { wrapper, ctx } = await mountPage(Page, world, 'pages/wy/duty/addOnduty/addOnduty', { id: '21' })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await tap(wrapper, '添加值班')
+    ctx.close()
+    vi.advanceTimersByTime(2000)
+    expect(world.toasts.at(-1)?.title).toBe('添加成功')
+    expect(world.navigations).toEqual([])
   })
 })

@@ -48,6 +48,41 @@ describe('changing a duty', () => {
     expect(world.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
+  it.each([
+    ['a refusal without desc', { json: { code: 403 } }, '保存失败，请稍后重试'],
+    ['a desc that is not text', { json: { code: 400, desc: { text: '拒绝' } } }, '保存失败，请稍后重试'],
+  ])('on %s says nothing was saved and stays', async (_, answer, said) => {
+    update = answer
+    const wrapper = await open()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await tap(wrapper, '确定')
+    vi.advanceTimersByTime(2000)
+    expect(world.toasts.map(t => t.title)).toEqual([said])
+    expect(world.navigations).toEqual([])
+    expect(wrapper.get('.wy-duty-edit__send').attributes('disabled')).toBeUndefined()
+  })
+
+  it.each([
+    ['a body that is not JSON', { text: '<html>502</html>' }],
+    ['no entry', { json: { code: 200, desc: '', data: null } }],
+    ['a list instead of an entry', { json: { code: 200, desc: '', data: [{ id: 4 }] } }],
+  ])('shows "重新加载" and no form on %s', async (_, answer) => {
+    serve(world, { 'GET /mobile/duty/4': answer, 'GET /mobile/auth': { json: { code: 200, desc: '', data: { data: auth } } } })
+    const wrapper = await open()
+    expect(wrapper.text()).toContain('重新加载')
+    expect(wrapper.find('input[type="datetime-local"]').exists()).toBe(false)
+  })
+
+  it('shows an entry of wrongly typed fields without times rather than breaking', async () => {
+    serve(world, {
+      'GET /mobile/duty/4': { json: { code: 200, desc: '', data: { id: 4, name: { a: 1 }, community_code: 7, start_time: 'abc', end_time: null, remark: ['x'] } } },
+      'GET /mobile/auth': { json: { code: 200, desc: '', data: { data: auth } } },
+    })
+    const wrapper = await open()
+    expect(wrapper.text()).toContain('小区号：7')
+    expect(wrapper.findAll('input[type="datetime-local"]').map(i => (i.element as HTMLInputElement).value)).toEqual(['', ''])
+  })
+
   it('on 400 shows desc and stays; without duty_update there is no "确定"', async () => {
     update = { json: { code: 400, desc: '结束时间必须晚于开始时间', data: null } }
     const wrapper = await open()
@@ -59,5 +94,15 @@ describe('changing a duty', () => {
     auth = ['duty_view']
     const other = await open()
     expect(other.text()).not.toContain('确定')
+  })
+
+  it('does not go back a second time when the user left during the toast', async () => {
+    const { wrapper, ctx } = await mountPage(Page, world, 'pages/wy/duty/ondutyMessage/ondutyMessage', { id: '4' })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await tap(wrapper, '确定')
+    ctx.close()
+    vi.advanceTimersByTime(2000)
+    expect(world.toasts.at(-1)?.title).toBe('修改成功')
+    expect(world.navigations).toEqual([])
   })
 })

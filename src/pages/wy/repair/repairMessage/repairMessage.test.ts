@@ -149,4 +149,37 @@ describe('staff repair details', () => {
     expect(stored(world, 'draft:wy/repair/7')).toBeUndefined()
     expect(findByText(again.element, '已受理')).not.toBeNull()
   })
+
+  it.each([
+    ['a body that is not JSON', { text: '<html>502</html>' }],
+    ['no record', { json: { code: 200, desc: '', data: null } }],
+    ['a list instead of a record', { json: { code: 200, desc: '', data: [RECORD] } }],
+  ])('offers "重新加载" on %s', async (_, answer) => {
+    serve(world, { 'GET /mobile/auth': { json: { code: 200, desc: '', data: { data: auth } } }, 'GET /mobile/repair/7': answer })
+    const wrapper = await open()
+    expect(wrapper.text()).toContain('重新加载')
+    expect(wrapper.text()).not.toContain('报修信息')
+  })
+
+  it('shows a record of wrongly typed fields, and stays usable after an update answer that is not JSON', async () => {
+    record = { status: 0, name: { a: 1 }, tel: 7, photo: [null, {}], repair_category: 'str', maintainer: 5, deal_process: { a: 1 } }
+    update = { text: '<html>502</html>' }
+    const wrapper = await open()
+    expect(wrapper.text()).toContain('联系方式：7')
+    expect(wrapper.findAll('.wy-repair__photo')).toHaveLength(0)
+    expect(wrapper.get('[data-field="textNum"]').text()).toBe('0/300')
+    await tap(wrapper, '已受理')
+    expect(world.navigations).toEqual([])
+    expect(wrapper.findAll('.wy-repair__action').every(b => b.attributes('disabled') === undefined)).toBe(true)
+  })
+
+  it('does not go back a second time when the user left during the "已受理" toast', async () => {
+    const { wrapper, ctx } = await mountPage(Page, world, 'pages/wy/repair/repairMessage/repairMessage', { id: '7' })
+    await typeInto(wrapper, '请输入维修人姓名', '周师傅')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await tap(wrapper, '已受理')
+    ctx.close()
+    vi.advanceTimersByTime(2000)
+    expect(world.navigations).toEqual([])
+  })
 })

@@ -1,0 +1,34 @@
+import type { Rec } from './guards'
+import { computed, ref } from 'vue'
+import { asRecord, asText, looseEquals } from './guards'
+import { textToast } from './prompts'
+import { envelopeOf, request } from './request'
+
+/**
+ * One bill of `/v1/<kind>/:id` as its detail page shows it: `infoList` the bill, `state` asked for,
+ * answered or no answer, and whether it is still to be paid.
+ */
+export function useBill(kind: 'parks' | 'expense') {
+  const infoList = ref<Rec>({})
+  const billId = ref('')
+  const state = ref<'loading' | 'ready' | 'failed'>('loading')
+
+  const text = (key: string): string => asText(infoList.value[key])
+  const unpaid = computed(() => looseEquals(infoList.value.status, 0))
+  const paid = computed(() => asText(infoList.value.status) !== '' && !unpaid.value)
+
+  async function getBill(): Promise<void> {
+    state.value = 'loading'
+    const env = envelopeOf(await request({ url: `/v1/${kind}/${encodeURIComponent(billId.value)}` }))
+    if (!env) {
+      state.value = 'failed'
+      return
+    }
+    if (env.code !== 200)
+      textToast(env.desc, 2000)
+    infoList.value = asRecord(env.data) ?? {}
+    state.value = 'ready'
+  }
+
+  return { infoList, billId, state, text, unpaid, paid, getBill }
+}

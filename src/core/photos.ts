@@ -1,0 +1,57 @@
+import { ref } from 'vue'
+import { asRecord, asText, field } from './guards'
+
+export interface PhotoUploadOptions {
+  /** Only an answer that says code 200 counts; otherwise an answer without a code counts too. */
+  requireOk?: boolean
+}
+
+/**
+ * The pictures of a form with an `easyUpload`: `imageList` is the widget's own list of chosen pictures,
+ * `photos` the uploaded addresses in the order they came back, `photoStr` those joined for the request,
+ * `photoCount` the pictures on screen. Bind the widget's events to `successImage`, `imgCount` and `delImage`.
+ */
+export function usePhotoUploads(options: PhotoUploadOptions = {}) {
+  const imageList = ref<string[]>([])
+  const photos = ref<string[]>([])
+  const photoStr = ref('')
+  const photoCount = ref(0)
+  // Which chosen picture each uploaded address belongs to, so a removed picture's address stays out.
+  const uploaded: Array<{ path: string, url: string }> = []
+
+  function sync(): void {
+    photos.value = uploaded.map(u => u.url)
+    photoStr.value = photos.value.join(',')
+  }
+
+  function successImage(answer: unknown, path: string): void {
+    const url = asText(field(field(answer, 'result'), 'url'))
+    // A picture removed while its upload was on the way is not sent.
+    if ((options.requireOk && asRecord(answer)?.code !== 200) || url === '' || !imageList.value.includes(path))
+      return
+    uploaded.push({ path, url })
+    sync()
+  }
+
+  function imgCount(list: string[]): void {
+    photoCount.value = list.length
+  }
+
+  function delImage(path: string): void {
+    const i = uploaded.findIndex(u => u.path === path)
+    if (i < 0)
+      return
+    uploaded.splice(i, 1)
+    sync()
+  }
+
+  /** Pictures already uploaded, as a draft keeps them: their addresses stand for themselves. */
+  function restore(urls: string[]): void {
+    uploaded.splice(0, uploaded.length, ...urls.map(u => ({ path: u, url: u })))
+    imageList.value = [...urls]
+    photoCount.value = urls.length
+    sync()
+  }
+
+  return { imageList, photos, photoStr, photoCount, successImage, imgCount, delImage, restore }
+}
