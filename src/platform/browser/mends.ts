@@ -22,8 +22,13 @@ function control(field: Element | null): HTMLInputElement | HTMLTextAreaElement 
   return field?.querySelector<HTMLInputElement | HTMLTextAreaElement>('input.van-field__control, textarea.van-field__control') ?? null
 }
 
+function within(root: ParentNode, selector: string): Element[] {
+  const found = Array.from(root.querySelectorAll(selector))
+  return root instanceof Element && root.matches(selector) ? [root, ...found] : found
+}
+
 function mendFields(root: ParentNode): void {
-  for (const label of root.querySelectorAll('.van-field__label')) {
+  for (const label of within(root, '.van-field__label')) {
     if (label.tagName === 'LABEL')
       continue
     const input = control(label.closest('.van-field'))
@@ -46,7 +51,7 @@ function focusFromLabel(e: Event): void {
 
 function mend(root: ParentNode): void {
   mendFields(root)
-  for (const el of root.querySelectorAll('.van-popup')) {
+  for (const el of within(root, '.van-popup')) {
     if (el.classList.contains('van-toast')) {
       if (el.getAttribute('role') !== 'status') {
         el.setAttribute('role', 'status')
@@ -64,21 +69,25 @@ function mend(root: ParentNode): void {
 
 let started = false
 
-/** Started by the first page bar or the first overlay, whichever comes first: never in the way of Home's first paint. */
+/** Started with the overlays (first tap or first dialog): never in the way of Home's first paint. */
 export function mendWidgets(): void {
   if (started || typeof MutationObserver === 'undefined' || typeof document === 'undefined')
     return
   started = true
   document.addEventListener('click', focusFromLabel)
-  let queued = false
-  new MutationObserver(() => {
-    if (queued)
-      return
-    queued = true
-    queueMicrotask(() => {
-      queued = false
-      mend(document.body)
-    })
+  // Only what was just added is looked at: a page with a huge article stays as quick as it was.
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const node of r.addedNodes) {
+        if (!(node instanceof Element))
+          continue
+        mend(node)
+        // Content that arrives inside a popup or a field already there.
+        const host = node.parentElement?.closest('.van-popup, .van-field')
+        if (host)
+          mend(host)
+      }
+    }
   }).observe(document.body, { childList: true, subtree: true })
   mend(document.body)
 }
