@@ -1,10 +1,10 @@
 import { createApp, h } from 'vue'
 import { startApp } from '@/core/start'
 import { HOME_ROUTE, homeOf, tabBar } from '@/core/pages'
-import { pageTable } from '@/pages'
+import { loadPageModules, pageTable } from '@/pages'
 import { createBrowserPlatform } from '@/platform/browser'
 import { startAtAddress } from '@/platform/browser/history'
-import { ModalHost, warmOverlaysOnFirstInput } from '@/platform/browser/lazyOverlays'
+import { ModalHost, onFirstInput, warmOverlaysOnFirstInput } from '@/platform/browser/lazyOverlays'
 import AppShell from '@/platform/pages/AppShell.vue'
 import { PageStack } from '@/platform/pages/stack'
 // Vant's tokens and reset first; each component brings its own styles (build/vantStyles.ts).
@@ -19,5 +19,7 @@ stack.onTopShown(def => browser.system.setStatusBarStyle(def.lightStatusBar ? 'l
 startApp(browser)
 startAtAddress(stack)
 warmOverlaysOnFirstInput()
+// A tap on Home usually opens another page: its loader is on its way while the finger lifts.
+onFirstInput(() => void loadPageModules().catch(() => {}))
 
 createApp({ render: () => [h(AppShell, { stack }), h(ModalHost)] }).mount('#app')

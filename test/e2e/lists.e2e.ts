@@ -14,6 +14,13 @@ async function scrollToEnd(area: Locator): Promise<void> {
   await area.evaluate((el) => { el.scrollTop = el.scrollHeight })
 }
 
+/** Scrolls a list area to its end and waits for the answer for page `n` that this asks for. */
+async function scrollForPage(page: Page, area: Locator, path: string, n: number): Promise<void> {
+  const next = pageAnswer(page, path, n)
+  await scrollToEnd(area)
+  await next
+}
+
 /** The row count once it is `n`; fails after the deadline. */
 async function rowsReach(rows: Locator, n: number): Promise<void> {
   await rows.nth(n - 1).waitFor({ timeout: 15000 })
@@ -36,7 +43,7 @@ describe('paged lists', () => {
 
     const NEWS = '/news/PmCommunityNews/mobile/queryAppList'
     // Five news rows do not fill a phone's screen: page 2 follows by itself.
-    let next = pageAnswer(page, NEWS, 2)
+    const next = pageAnswer(page, NEWS, 2)
     await openMenu(page, '社区新闻')
     const news = topPage(page, 'pages/notice/notice')
     const newsArea = news.locator('.notice__scroll--current')
@@ -44,13 +51,9 @@ describe('paged lists', () => {
     await next
     await rowsReach(titles, 10)
     // Page 3 arrives while the list stays at its end; the next move to the new end asks for page 4.
-    next = pageAnswer(page, NEWS, 3)
-    await scrollToEnd(newsArea)
-    await next
+    await scrollForPage(page, newsArea, NEWS, 3)
     await rowsReach(titles, 11)
-    next = pageAnswer(page, NEWS, 4)
-    await scrollToEnd(newsArea)
-    await next
+    await scrollForPage(page, newsArea, NEWS, 4)
     await newsArea.getByText('没有更多', { exact: true }).waitFor()
     assert.equal(await titles.count(), 11)
     await snap(page, 'news-list-end')
@@ -65,13 +68,9 @@ describe('paged lists', () => {
     const rooms = repairsArea.locator('.baoxui__room')
     await rowsReach(rooms, 10)
     // Page 2 arrives while the list stays at its end; the next move to the new end asks for page 3.
-    next = pageAnswer(page, REPAIRS, 2)
-    await scrollToEnd(repairsArea)
-    await next
+    await scrollForPage(page, repairsArea, REPAIRS, 2)
     await rowsReach(rooms, 20)
-    next = pageAnswer(page, REPAIRS, 3)
-    await scrollToEnd(repairsArea)
-    await next
+    await scrollForPage(page, repairsArea, REPAIRS, 3)
     await rowsReach(rooms, 23)
     await repairsArea.getByText('没有更多', { exact: true }).waitFor()
     // The pager has finished its slide to the tab.

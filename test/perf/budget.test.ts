@@ -61,6 +61,7 @@ describe('first load', () => {
     const pages = pageRows.filter(r => !r.tab).map(r => `src/${r.route}.vue`).filter(src => manifest[src])
     expect(pages.length).toBeGreaterThan(5)
     expect(pages.filter(src => !lazy(src))).toEqual([])
+    expect(lazy('src/pages/modules.ts')).toBe(true)
     expect(lazy('src/platform/browser/overlays.ts')).toBe(true)
     expect(lazy('src/platform/pages/navBar.ts')).toBe(true)
   })

@@ -71,6 +71,8 @@ describe('posting form checks', () => {
   ])('lets %s through', async (_, f) => {
     const w = await open()
     await fill(w, f)
+    // The post succeeds: its relaunch timer must not fire into a later test.
+    vi.useFakeTimers()
     await tap(w, '发布')
     expect(requestsTo(world, ADD)).toHaveLength(1)
   })

@@ -31,15 +31,20 @@ export function withOverlays(fn: (m: Overlays) => void): void {
   loadOverlays().then(fn, (e: unknown) => console.error(e))
 }
 
-/** A tap is the usual reason for a toast or a dialog: start fetching them with the first one. */
-export function warmOverlaysOnFirstInput(target: EventTarget = document): void {
-  const warm = (): void => {
+/** Runs `fn` once, on the first tap or key press (before the page sees it). */
+export function onFirstInput(fn: () => void, target: EventTarget = document): void {
+  const once = (): void => {
     for (const type of ['pointerdown', 'keydown'])
-      target.removeEventListener(type, warm, true)
-    void loadOverlays().catch(() => {})
+      target.removeEventListener(type, once, true)
+    fn()
   }
   for (const type of ['pointerdown', 'keydown'])
-    target.addEventListener(type, warm, { capture: true, passive: true })
+    target.addEventListener(type, once, { capture: true, passive: true })
+}
+
+/** A tap is the usual reason for a toast or a dialog: start fetching them with the first one. */
+export function warmOverlaysOnFirstInput(target: EventTarget = document): void {
+  onFirstInput(() => void loadOverlays().catch(() => {}), target)
 }
 
 const ModalLayer = defineAsyncComponent(async (): Promise<Component> => (await loadOverlays()).ModalLayer)

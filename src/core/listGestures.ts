@@ -1,0 +1,39 @@
+import type { PagedList } from './pagedList'
+import { onUnmounted } from 'vue'
+import { platform } from '@/platform'
+import { onPullDownRefresh, onReachBottom, usePage } from '@/platform/pages'
+import { textToast } from './prompts'
+
+/**
+ * The page gestures of a staff list: pulling down asks for the first page again and the spinner stops
+ * after a second; reaching the bottom asks for the next page under a "加载中" overlay of `loadingMs`,
+ * or says "数据到底了" once the list has ended. Call it during a page's setup.
+ */
+export function useListGestures<T>(list: PagedList<T>, loadingMs: number): void {
+  const pageHandle = usePage()
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  let loadingTimer: ReturnType<typeof setTimeout> | undefined
+
+  onPullDownRefresh(() => {
+    void list.refresh()
+    clearTimeout(refreshTimer)
+    refreshTimer = setTimeout(() => pageHandle.stopPullDownRefresh(), 1000)
+  })
+
+  onReachBottom(() => {
+    if (!list.loaded.value || list.status.value === 'loading')
+      return
+    if (list.status.value === 'noMore')
+      return textToast('数据到底了')
+    const ui = platform().ui
+    ui.showLoading('加载中')
+    clearTimeout(loadingTimer)
+    loadingTimer = setTimeout(() => ui.hideLoading(), loadingMs)
+    void list.loadMore()
+  })
+
+  onUnmounted(() => {
+    clearTimeout(refreshTimer)
+    clearTimeout(loadingTimer)
+  })
+}
