@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { checkSettings } from './build/settings'
+import { textScale } from './build/textScale'
 import { vantStyles } from './build/vantStyles'
 
 export default defineConfig(({ mode }) => {
@@ -12,7 +14,7 @@ export default defineConfig(({ mode }) => {
     throw new Error(`Malformed deployment settings:\n  ${problems.join('\n  ')}`)
   return {
     base: './',
-    plugins: [vue(), vantStyles()],
+    plugins: [vue(), vantStyles(), offlineShell()],
     define: {
       __APP_VERSION__: JSON.stringify(appVersion()),
       // No component uses the Options API; leaving it out trims Vue's runtime.
@@ -20,6 +22,8 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
+    // Text sizes in rem: the reader's text scaling reaches every page and Vant alike.
+    css: { postcss: { plugins: [textScale()] } },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: 'dist',
@@ -36,6 +40,44 @@ export default defineConfig(({ mode }) => {
     server: { proxy: { '/pp-manage': 'http://127.0.0.1:8080' } },
   }
 })
+
+/**
+ * The installable app: its manifest, and a service worker that precaches the built files so the app
+ * opens without a network. Server answers (/pp-manage/) are never cached: they always go to the
+ * network, and a page without one says so. The worker is registered by a script file of its own
+ * (the page's policy allows no inline script), outside the entry's budget.
+ */
+function offlineShell() {
+  return VitePWA({
+    injectRegister: 'script',
+    registerType: 'autoUpdate',
+    manifest: {
+      name: 'Quorvel业主版',
+      short_name: 'Quorvel',
+      description: '社区业主与物业服务',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#f8f8f8',
+      theme_color: '#28b07c',
+      icons: [
+        { src: 'static/common/icon.png', sizes: '192x192', type: 'image/png' },
+        { src: 'static/common/icon-512.png', sizes: '512x512', type: 'image/png' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,jpg,svg,ttf,woff2,webmanifest}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/pp-manage\//, /\/__sandbox\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    },
+  })
+}
 
 function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {}

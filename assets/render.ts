@@ -16,6 +16,8 @@ interface Picture {
   out: string
   width: number
   height: number
+  /** The SVG source, when it is not at the output's own path (one drawing at several sizes). */
+  source?: string
 }
 
 const pictures: Picture[] = [
@@ -40,6 +42,8 @@ const pictures: Picture[] = [
   { out: 'images/index/placeholder.png', width: 200, height: 140 },
   // Common
   { out: 'common/icon.png', width: 192, height: 192 },
+  // The installed app's icon (web app manifest), from the same drawing.
+  { out: 'common/icon-512.png', width: 512, height: 512, source: 'common/icon.svg' },
   { out: 'common/iconfont.png', width: 360, height: 96 },
   { out: 'common/nothing.png', width: 240, height: 240 },
   // Repairs
@@ -88,7 +92,7 @@ const chromiumArgs = [
 ]
 
 function sourceOf(picture: Picture): string {
-  return path.join(assetsDir, picture.out.replace(/\.(png|jpg)$/, '.svg'))
+  return path.join(assetsDir, picture.source ?? picture.out.replace(/\.(png|jpg)$/, '.svg'))
 }
 
 /** Every .svg under assets/, relative, so that a source without an output is noticed. */

@@ -89,7 +89,7 @@ function article(title: string, body: string, photo: string, org: OrgSeed, when:
     `<p style="width:100%;text-indent:2em;line-height:1.8;">各位业主、住户：</p>`,
     `<p style="width:690px;color:#262626;line-height:1.8;text-indent:2em;">${body}</p>`,
     `<p style="text-align:center;"><img src="{{files}}/${picture}" style="width:600px;height:400px;" width="600" height="400" alt="${title}"/></p>`,
-    `<p style="border-width:1px;width:100%;color:#8a8f99;">如有疑问请联系物业服务中心。<br/>服务热线：400-820-1234<br />地址：${org.address}</p>`,
+    `<p style="border-width:1px;width:100%;color:#5c6370;">如有疑问请联系物业服务中心。<br/>服务热线：400-820-1234<br />地址：${org.address}</p>`,
     `<p style="text-align:right;">${org.property}<br>${dateOnly(when)}</p>`,
   ].join('')
 }

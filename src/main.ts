@@ -1,6 +1,6 @@
 import { createApp, h } from 'vue'
 import { startApp } from '@/core/start'
-import { HOME_ROUTE, tabBar } from '@/core/pages'
+import { HOME_ROUTE, homeOf, tabBar } from '@/core/pages'
 import { loadPageModules, pageTable } from '@/pages'
 import { createBrowserPlatform } from '@/platform/browser'
 import { startAtAddress } from '@/platform/browser/history'
@@ -11,7 +11,7 @@ import { PageStack } from '@/platform/pages/stack'
 import 'vant/es/style/base.css'
 import './style.css'
 
-const stack = new PageStack(pageTable, tabBar, HOME_ROUTE)
+const stack = new PageStack(pageTable, tabBar, HOME_ROUTE, homeOf)
 const browser = createBrowserPlatform(stack, import.meta.env.VITE_APP_ID ?? '', {
   payment: import.meta.env.VITE_PAYMENT === 'simulator' ? 'simulator' : 'wechat',
 })

@@ -4,10 +4,11 @@ import { platform } from '@/platform'
 import { onBackPress } from '@/platform/pages'
 import { asRecord } from './guards'
 import { swappedConfirm } from './prompts'
+import { DRAFT_PREFIX } from './session'
 
 /** Drafts live under their own keys, never under a session key; sign-out clears them with everything else. */
 export function draftKey(name: string): string {
-  return `draft:${name}`
+  return `${DRAFT_PREFIX}${name}`
 }
 
 export interface Draft<T extends Rec> {

@@ -56,6 +56,11 @@ export const pageRows: PageRow[] = [
 
 export const HOME_ROUTE = 'pages/index/index'
 
+/** Where a page opened alone goes back to: staff pages to the staff home, the rest to Home. */
+export function homeOf(route: string): string {
+  return route.startsWith('pages/wy/') && route !== 'pages/wy/login/index' ? 'pages/wy/index/index' : HOME_ROUTE
+}
+
 export const tabBar: TabDef[] = [
   { route: 'pages/index/index', text: '首页', icon: 'static/images/index/btn_09_nor.png', selectedIcon: 'static/images/index/btn_09_sel.png' },
   { route: 'pages/market/market', text: '市场', icon: 'static/images/index/48.png', selectedIcon: 'static/images/index/48%201.png' },

@@ -52,18 +52,18 @@ describe('request', () => {
     expect(world.toasts).toEqual([])
   })
 
-  it('on a body code 401 shows the toast, then after 1000 ms clears the store and relaunches at sign-in', async () => {
+  it('on a body code 401 shows the toast, then after 1000 ms clears the store but the drafts and relaunches at sign-in', async () => {
     const world = createWorld()
-    seed(world, { myinfo: { token: 't' }, loginType: 'wuye', community_code: 'c1' })
+    seed(world, { 'myinfo': { token: 't' }, 'loginType': 'wuye', 'community_code': 'c1', 'draft:pages/repair/repair:o1': { des: '漏水' } })
     serve(world, { 'GET /x': { json: { code: 401, message: 'Token失效' } } })
     const out = await request({ url: '/x' })
     expect(out).toEqual({ kind: 'handled' })
     expect(world.toasts).toEqual([{ title: '登录信息已过期，请重新登录！', icon: 'none' }])
-    expect(world.store.size).toBe(3)
+    expect(world.store.size).toBe(4)
     vi.advanceTimersByTime(999)
     expect(world.navigations).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(world.store.size).toBe(0)
+    expect([...world.store.keys()]).toEqual(['draft:pages/repair/repair:o1'])
     expect(world.navigations).toEqual([expect.objectContaining({ kind: 'reLaunch', url: '/pages/login/index' })])
   })
 

@@ -132,7 +132,7 @@ export async function request(options: RequestOptions): Promise<RequestOutcome> 
     expiring = p
     p.ui.toast({ title: EXPIRED_TEXT, icon: 'none' })
     setTimeout(() => {
-      session.clear()
+      session.expire()
       p.nav.reLaunch('/pages/login/index')
       expiring = null
     }, 1000)

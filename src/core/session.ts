@@ -2,6 +2,9 @@ import type { Rec } from './guards'
 import { platform } from '@/platform'
 import { asRecord, asText } from './guards'
 
+/** Drafts of forms are kept under keys of their own with this prefix, never under a session key. */
+export const DRAFT_PREFIX = 'draft:'
+
 /** Everything the app remembers between pages and runs. */
 export type SessionKey =
   | 'myinfo'
@@ -33,5 +36,9 @@ export const session = {
   },
   clear(): void {
     platform().storage.clear()
+  },
+  /** An expired sign-in: the session goes, drafts stay for the same user signing in again. */
+  expire(): void {
+    platform().storage.clear(key => key.startsWith(DRAFT_PREFIX))
   },
 }

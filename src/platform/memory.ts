@@ -101,7 +101,12 @@ export function createMemoryWorld(opts: MemoryOptions = {}): MemoryWorld {
     },
     set: (key, value) => { store.set(key, JSON.stringify(value ?? '')) },
     remove: (key) => { store.delete(key) },
-    clear: () => { store.clear() },
+    clear: (keep) => {
+      for (const key of [...store.keys()]) {
+        if (!keep?.(key))
+          store.delete(key)
+      }
+    },
   }
 
   async function answer(rec: RecordedRequest): Promise<HttpResult> {

@@ -47,7 +47,8 @@ export interface KeyValueStorage {
   get: (key: string) => unknown
   set: (key: string, value: unknown) => void
   remove: (key: string) => void
-  clear: () => void
+  /** Removes every key, except those `keep` names. */
+  clear: (keep?: (key: string) => boolean) => void
 }
 
 export interface ToastOptions {

@@ -31,14 +31,14 @@ describe('staff workbench', () => {
     await staffSignIn(page, sandbox.url, 'wy_admin')
     const home = topPage(page, 'pages/wy/index/index')
     await home.locator('.wy-home__banner-img').first().waitFor()
-    assert.equal(await home.locator('.wy-home__community-field').inputValue(), '青禾花园')
+    assert.equal(await home.locator('.wy-home__community-field').innerText(), '青禾花园')
     await snap(page, 'staff-home')
 
     await home.getByRole('button', { name: '选择小区' }).click()
     await home.getByRole('option', { name: '云溪府' }).click()
     await snap(page, 'staff-community-picker')
     await home.getByRole('button', { name: '确定' }).click()
-    assert.equal(await home.locator('.wy-home__community-field').inputValue(), '云溪府')
+    assert.equal(await home.locator('.wy-home__community-field').innerText(), '云溪府')
     assert.equal(await storedKey(page, 'community_code'), 'YXF')
     assert.equal(await storedKey(page, 'community_name'), '云溪府')
 

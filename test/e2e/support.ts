@@ -172,7 +172,7 @@ export function expectPolicyReports(ctx: BrowserContext, pattern: RegExp): void 
  * A phone-sized browser context, as an iPhone or an Android phone. Closing it fails when anything
  * on its pages broke the app page's Content-Security-Policy, so every journey checks the policy.
  */
-export async function phone(browser: Browser, kind: 'ios' | 'android' = 'android'): Promise<BrowserContext> {
+export async function phone(browser: Browser, kind: 'ios' | 'android' = 'android', opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   const ctx = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -180,6 +180,8 @@ export async function phone(browser: Browser, kind: 'ios' | 'android' = 'android
     hasTouch: true,
     userAgent: kind === 'ios' ? IPHONE_UA : ANDROID_UA,
     locale: 'zh-CN',
+    // The offline journey opts in; elsewhere no worker answers in the network's place.
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   })
   const violations: string[] = []
   // Vant's icon font names a CDN copy after its inline one; the inline one is used, the CDN is never reached.

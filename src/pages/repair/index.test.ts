@@ -94,7 +94,9 @@ describe('My repairs', () => {
     const wrapper = await open()
     expect(wrapper.findAll('[role="tab"]').map(t => t.text())).toEqual(['待处理', '处理中', '已完成'])
     expect(listQueries()).toEqual([])
-    expect(findByText(wrapper.element, '没有数据')).not.toBeNull()
+    // Nothing was asked for, so nothing is said to be empty: the way on is to ask again.
+    expect(findByText(wrapper.element, '没有数据')).toBeNull()
+    expect(findByText(wrapper.element, '重新加载')).not.toBeNull()
 
     await tap(wrapper, '处理中')
     expect(listQueries().map(q => q.repairStatus)).toEqual(['1'])

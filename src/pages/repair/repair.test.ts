@@ -1,7 +1,7 @@
 import type { MemoryWorld, RecordedRequest, ScriptedReply } from '@/platform/memory'
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWorld, findByText, flushPromises, mountPage, ok, requestsTo, seed, serve, tap, typeInto } from '../../../test/support/world'
+import { createWorld, findByText, flushPromises, mountPage, ok, requestsTo, seed, serve, stored, tap, typeInto } from '../../../test/support/world'
 import Page from './repair.vue'
 
 const DICT = '/sys/dict/mobile/getDictItems/repair_makeAnAppointment_type'
@@ -291,5 +291,55 @@ describe('photos', () => {
     await fill(wrapper, valid)
     await tap(wrapper, '提交')
     expect(world.toasts.at(-1)?.title).toBe('请上传图片')
+  })
+})
+
+describe('the draft', () => {
+  const DRAFT = 'draft:pages/repair/repair:o1'
+
+  it('keeps typed text, picks and uploaded photo addresses under its own key and brings them back on the next opening', async () => {
+    const first = await mountPage(Page, world, 'pages/repair/repair')
+    await fill(first.wrapper, { name: '王芳', des: '厨房水管漏水', photos: ['a.jpg'] })
+    await pick(first.wrapper, 'type', [['水电']])
+    expect(stored(world, DRAFT)).toEqual({ name: '王芳', tel: '', des: '厨房水管漏水', date: '', time: '', type: 'water', photos: ['https://cdn/a.jpg'] })
+    first.wrapper.unmount()
+
+    const second = await open()
+    const inputs = second.findAll('input').map(i => (i.element as HTMLInputElement).value)
+    expect(inputs).toContain('王芳')
+    expect((second.get('textarea').element as HTMLTextAreaElement).value).toBe('厨房水管漏水')
+    expect(second.text()).toContain('水电')
+    expect(second.text()).toContain('1/4')
+    expect(second.findAll('img').map(i => i.attributes('src'))).toContain('https://cdn/a.jpg')
+    await typeInto(second, '请输入报修人联系方式', '13800000000')
+    await tap(second, '提交')
+    expect(body()).toMatchObject({ picture: 'https://cdn/a.jpg', explains: '厨房水管漏水', type: 'water' })
+    expect(stored(world, DRAFT)).toBeUndefined()
+  })
+
+  it('asks "放弃编辑？" before going back with input, and not without', async () => {
+    const { wrapper, ctx } = await mountPage(Page, world, 'pages/repair/repair')
+    expect(ctx.backPressed()).toBe(false)
+    await fill(wrapper, { des: '漏水' })
+    expect(ctx.backPressed()).toBe(true)
+    await flushPromises()
+    expect(world.modals.map(m => m.opts.content)).toEqual(['放弃编辑？'])
+  })
+
+  it('sends once however often 提交 is tapped before the answer', async () => {
+    let answer: (r: ScriptedReply) => void = () => {}
+    serve(world, {
+      [`GET ${DICT}`]: ok(TYPES),
+      [`UPLOAD ${UPLOAD}`]: req => uploadReply(req),
+      [`POST ${ADD}`]: () => new Promise<ScriptedReply>((resolve) => { answer = resolve }),
+    })
+    const wrapper = await open()
+    await fill(wrapper, valid)
+    await tap(wrapper, '提交')
+    await tap(wrapper, '提交')
+    await tap(wrapper, '提交')
+    expect(sent()).toHaveLength(1)
+    answer(addReply)
+    await flushPromises()
   })
 })

@@ -33,17 +33,11 @@ export function bindHistory(stack: PageStack): void {
       stack.start(locationFromHash(window.location.hash))
       return
     }
-    const top = stack.top
-    if (stack.depth > 1 && top && !top.def.tab) {
-      // The change listener above puts the new top page's address in place of the one left;
-      // a page that kept itself open (unsaved input) gets its history entry back.
-      if (!stack.userBack())
-        history.pushState({ quorvel: stack.depth }, '', topHash(stack))
-    }
-    else {
-      // A tab page or the only page: stay where we are.
+    // Back one page, or home from a page alone (the change listener above puts the new top page's
+    // address in place); a tab page, a home, or a page keeping itself open (unsaved input) stays,
+    // and gets its history entry back.
+    if (!stack.userBack())
       history.pushState({ quorvel: stack.depth }, '', topHash(stack))
-    }
   })
 }
 
@@ -51,4 +45,10 @@ export function bindHistory(stack: PageStack): void {
 export function startAtAddress(stack: PageStack): void {
   bindHistory(stack)
   stack.start(locationFromHash(window.location.hash))
+  if (stack.stranded()) {
+    // Opened alone at a deep page: put its home beneath it, so the browser's back has somewhere to go.
+    const here = topHash(stack)
+    history.replaceState({ quorvel: 0 }, '', '#/')
+    history.pushState({ quorvel: 1 }, '', here)
+  }
 }

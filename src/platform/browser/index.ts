@@ -23,10 +23,10 @@ function createStorage(): KeyValueStorage {
     remove(key) {
       localStorage.removeItem(key)
     },
-    clear() {
+    clear(keep) {
       // The platform's own keys (the install's push id) are not part of the session.
       for (const key of Object.keys(localStorage)) {
-        if (!key.startsWith(PLATFORM_PREFIX))
+        if (!key.startsWith(PLATFORM_PREFIX) && !keep?.(key))
           localStorage.removeItem(key)
       }
     },

@@ -251,4 +251,28 @@ describe('page stack', () => {
     expect(log).not.toContain('guard')
     expect(routes(stack)).toEqual(['pages/index/index'])
   })
+  it('a page opened alone shows a home control that relaunches at Home; pages below another and tabs show none', async () => {
+    const { stack, wrapper } = await boot({ route: 'pages/repair/details', query: { id: '3' } })
+    const home = wrapper.find('[data-route="pages/repair/details"] button[aria-label="返回首页"]')
+    expect(home.exists()).toBe(true)
+    await home.trigger('click')
+    await settle()
+    expect(routes(stack)).toEqual(['pages/index/index'])
+    stack.navigateTo('/pages/repair/index')
+    await settle()
+    expect(wrapper.find('[data-route="pages/repair/index"] button[aria-label="返回首页"]').exists()).toBe(false)
+    expect(wrapper.find('[data-route="pages/repair/index"] button[aria-label="返回"]').exists()).toBe(true)
+  })
+
+  it.each([
+    [true, ['pages/addBer/addBer']],
+    [false, ['pages/index/index']],
+  ])('a form alone asks before its home control leaves (kept open: %s); going back once it agreed goes Home', async (keep, after) => {
+    const { stack, wrapper } = await boot({ route: 'pages/addBer/addBer' })
+    keepOpen = keep
+    await wrapper.find('button[aria-label="返回首页"]').trigger('click')
+    expect(routes(stack)).toEqual(after)
+    stack.navigateBack()
+    expect(routes(stack)).toEqual(['pages/index/index'])
+  })
 })

@@ -41,9 +41,17 @@ export class PageStack implements Navigation {
   private readonly changeListeners: Array<(kind: StackChange) => void> = []
   private readonly topShownListeners: Array<(def: PageDef) => void> = []
   private readonly defs = new Map<string, PageDef>()
+  /** The only page, kept open by its back guard: when it then goes back itself, it goes home. */
+  private pendingHome: OpenPage | null = null
 
-  constructor(defs: PageDef[], readonly tabBar: TabDef[], readonly homeRoute: string) {
+  /** `homeOf` names the home a page alone returns to (default: `homeRoute`). */
+  constructor(defs: PageDef[], readonly tabBar: TabDef[], readonly homeRoute: string, private readonly homeOf: (route: string) => string = () => homeRoute) {
     for (const d of defs) this.defs.set(d.route, d)
+  }
+
+  /** A non-tab page with nothing below it that is not a home itself: the user's way back is its home. */
+  stranded(p = this.top): boolean {
+    return !!p && !p.def.tab && this.pages[0] === p && this.homeOf(p.def.route) !== p.def.route
   }
 
   get top(): OpenPage | undefined {
@@ -130,6 +138,9 @@ export class PageStack implements Navigation {
   }
 
   navigateBack = (delta = 1): void => {
+    const top = this.top
+    if (top && top === this.pendingHome && this.stranded(top))
+      return this.reLaunch(`/${this.homeOf(top.def.route)}`)
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.pages.length - 1)
     if (n <= 0)
       return
@@ -146,7 +157,11 @@ export class PageStack implements Navigation {
   /** Going back as the user asks for it: the top page may keep itself open. False when nothing moved. */
   userBack = (): boolean => {
     const top = this.top
-    if (!top || this.pages.length <= 1 || top.ctx.backPressed())
+    if (!top || (this.pages.length < 2 && !this.stranded(top)))
+      return false
+    // Going back is asked for: once the page lets it (now, or after its own question), alone it goes home.
+    this.pendingHome = top
+    if (top.ctx.backPressed())
       return false
     this.navigateBack(1)
     return true

@@ -20,7 +20,7 @@ async function open(keys: Record<string, unknown> = { loginType: 'wuye', wymyinf
 }
 
 function communityField(wrapper: { find: (s: string) => { element: Element } }): string {
-  return (wrapper.find('.wy-home__community-field').element as HTMLInputElement).value
+  return wrapper.find('.wy-home__community-field').element.textContent ?? ''
 }
 
 afterEach(() => { vi.useRealTimers() })
