@@ -33,7 +33,6 @@ const pictures: Picture[] = [
   { out: 'images/index/bg2.jpg', width: 750, height: 570 },
   { out: 'images/index/bg3.jpg', width: 750, height: 570 },
   { out: 'images/index/bg4.jpg', width: 750, height: 570 },
-  { out: 'images/index/banner_loading.png', width: 750, height: 570 },
   { out: 'images/index/banner1.png', width: 750, height: 300 },
   { out: 'images/index/banner2.png', width: 750, height: 300 },
   { out: 'images/index/logo.png', width: 160, height: 160 },

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib'
 /**
  * What Home may load before it paints (gzip bytes): JS and CSS of the entry and all it imports
  * statically. The bare Vue + Vant page of `npm run bench` loads 34.4 KiB of JS; Home may load
- * at most 1.4 times that. Today it needs 47.1 KiB of JS and 6.2 KiB of CSS: the other pages'
+ * at most 1.4 times that. Today it needs 47.1 KiB of JS and 6.8 KiB of CSS (with the carousel's loading picture): the other pages'
  * loaders stay out of the entry (src/pages/modules.ts), as do the overlays and the title bar.
  */
 export const BUDGET = { js: 48 * 1024, css: 8 * 1024 }

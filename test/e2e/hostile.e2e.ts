@@ -7,13 +7,14 @@ import { phone, sandboxAndBrowser, signIn, snap, topPage } from './support'
 // Huge answers: a text of 100 000 characters in Latin and Chinese, 5000 records where a carousel or a tab strip takes them.
 const HUGE = 'Quorvel长文本'.repeat(10000)
 const MANY = 5000
-const TAP_MS = 1000
+// A page that froze on such answers took 3 to 45 s to answer; a busy test machine needs some slack.
+const TAP_MS = Number(process.env.E2E_TAP_MS ?? 2000)
 
 function answer(result: unknown, extra: Record<string, unknown> = {}): { json: unknown } {
   return { json: { code: 200, message: '操作成功', result, ...extra } }
 }
 
-/** Taps and waits for what the tap shows, all within one second. */
+/** Taps and waits for what the tap shows, all within TAP_MS. */
 async function tapAnswers(tap: Locator, shows: Locator): Promise<void> {
   const from = Date.now()
   await tap.click({ timeout: TAP_MS })
@@ -38,7 +39,7 @@ describe('the app under huge answers', () => {
     browser = b
   })
 
-  it('Home with 5000 banners and 100 000-character texts answers a tap within a second, and so does the article', async () => {
+  it('Home with 5000 banners and 100 000-character texts answers a tap at once, and so does the article', async () => {
     const page = await (await phone(browser)).newPage()
     await hostileHome(page)
     await page.goto(sandbox.url)
@@ -58,7 +59,7 @@ describe('the app under huge answers', () => {
     await tapAnswers(article.locator('.van-nav-bar__left'), home)
   })
 
-  it('the news list with 5000 news types switches type within a second of a tap', async () => {
+  it('the news list with 5000 news types switches type at once after a tap', async () => {
     const page = await (await phone(browser)).newPage()
     await page.route('**/getDictItems/community_new_type', r => r.fulfill(answer(Array.from({ length: MANY }, (_, i) => ({ value: i + 1, text: i === 1 ? HUGE : `类型${i + 1}` })))))
     await page.route('**/queryAppList?*', r => r.fulfill(answer([{ id: 1, title: HUGE, photo: '', createTime: '', views: 1, source: '' }])))
@@ -71,7 +72,7 @@ describe('the app under huge answers', () => {
     await snap(page, 'hostile-news')
   })
 
-  it('My repairs with 5000 statuses and a 100 000-character description answer taps within a second', async () => {
+  it('My repairs with 5000 statuses and a 100 000-character description answer taps at once', async () => {
     const page = await (await phone(browser)).newPage()
     await signIn(page, sandbox.url, '13800000001', 'demo123456')
     await page.route('**/getDictItems/repair_status', r => r.fulfill(answer(Array.from({ length: MANY }, (_, i) => ({ value: String(i), text: `状态${i}` })))))

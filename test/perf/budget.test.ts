@@ -48,6 +48,12 @@ describe('first load', () => {
     expect(remote).toEqual([])
   })
 
+  it('carries the banner box\'s loading picture inside the first-load stylesheet, so it paints with the first frame', () => {
+    const entry = Object.values(manifest).find(c => c.isEntry)
+    const css = (entry?.css ?? []).map(f => readFileSync(join(app, f), 'utf8')).join('')
+    expect(css).toMatch(/\.home__banner\[data-v-\w+\]\{[^}]*url\("?data:image\/svg\+xml/)
+  })
+
   it('fails when a large dependency lands in the entry', () => {
     expect(firstLoad(heavy).js).toBeGreaterThan(BUDGET.js)
   })

@@ -85,17 +85,14 @@ describe('home page', () => {
     expect(wrapper.findAll('.list-item__title')).toHaveLength(5)
   })
 
-  it('paints the loading picture in the banner box at once, at high priority, and keeps it under the banners', async () => {
+  it('keeps the banner box busy, with no banner, until the banners answer', async () => {
     let answer: (v: ScriptedAnswer) => void = () => {}
     const { wrapper } = await open({ answers: { [`GET ${BANNERS}`]: new Promise((r) => { answer = r }) } })
-    const backdrop = (): string[] => wrapper.findAll('.home__banner > img').map(i => `${i.attributes('src')} ${i.attributes('fetchpriority')}`)
     expect(wrapper.find('.home__banner').attributes('aria-busy')).toBe('true')
-    expect(backdrop()).toEqual(['static/images/index/banner_loading.png high'])
     expect(wrapper.findAll('.home__banner-img')).toHaveLength(0)
     answer(ok([{ id: 'b1', image: 'https://cdn.example/b1.jpg' }]))
     await flushPromises()
     expect(wrapper.find('.home__banner').attributes('aria-busy')).toBeUndefined()
-    expect(backdrop()).toEqual(['static/images/index/banner_loading.png high'])
     expect(wrapper.findAll('.home__banner-img').map(i => i.attributes('src'))).toEqual(['https://cdn.example/b1.jpg'])
   })
 
