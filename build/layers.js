@@ -21,11 +21,11 @@ function layerOf(file) {
   return first in ALLOWED ? first : 'root'
 }
 
-function resolveTarget(spec, fromFile) {
-  if (spec === '@' || spec.startsWith('@/'))
-    return path.join(SRC, spec.slice(2))
-  if (spec.startsWith('.'))
-    return path.resolve(path.dirname(fromFile), spec)
+function resolveTarget(source, fromFile) {
+  if (source === '@' || source.startsWith('@/'))
+    return path.join(SRC, source.slice(2))
+  if (source.startsWith('.'))
+    return path.resolve(path.dirname(fromFile), source)
   return null
 }
 
@@ -44,10 +44,10 @@ export const layersRule = {
     const file = path.resolve(context.filename)
     const inServer = !path.relative(path.join(ROOT, 'server'), file).startsWith('..')
     const from = layerOf(file)
-    function check(node, spec) {
-      if (typeof spec !== 'string')
+    function check(node, source) {
+      if (typeof source !== 'string')
         return
-      const target = resolveTarget(spec, file)
+      const target = resolveTarget(source, file)
       if (target === null)
         return
       const to = layerOf(target)
@@ -60,7 +60,7 @@ export const layersRule = {
         return
       if (from !== 'root' && (to === 'root' || !ALLOWED[from].includes(to)))
         context.report({ node, messageId: 'upward', data: { from, to } })
-      else if (spec.startsWith('.'))
+      else if (source.startsWith('.'))
         context.report({ node, messageId: 'alias', data: { to } })
     }
     return {
