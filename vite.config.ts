@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { bootPreload } from './build/boot'
 import { checkSettings } from './build/settings'
 import { textScale } from './build/textScale'
 import { vantStyles } from './build/vantStyles'
@@ -14,7 +15,7 @@ export default defineConfig(({ mode }) => {
     throw new Error(`Malformed deployment settings:\n  ${problems.join('\n  ')}`)
   return {
     base: './',
-    plugins: [vue(), vantStyles(), offlineShell()],
+    plugins: [vue(), vantStyles(), bootPreload(), offlineShell()],
     define: {
       __APP_VERSION__: JSON.stringify(appVersion()),
       // No component uses the Options API; leaving it out trims Vue's runtime.
@@ -36,6 +37,7 @@ export default defineConfig(({ mode }) => {
       // A few KiB less than esbuild's on the code every start loads.
       minify: 'terser',
       terserOptions: { compress: { passes: 2 } },
+      rollupOptions: { output: { manualChunks: withTheApp } },
     },
     server: { proxy: { '/pp-manage': 'http://127.0.0.1:8080' } },
   }
@@ -44,12 +46,12 @@ export default defineConfig(({ mode }) => {
 /**
  * The installable app: its manifest, and a service worker that precaches the built files so the app
  * opens without a network. Server answers (/pp-manage/) are never cached: they always go to the
- * network, and a page without one says so. The worker is registered by a script file of its own
- * (the page's policy allows no inline script), outside the entry's budget.
+ * network, and a page without one says so. The app registers the worker itself once the page has
+ * loaded (src/main.ts), so nothing of it stands in the first screen's way.
  */
 function offlineShell() {
   return VitePWA({
-    injectRegister: 'script',
+    injectRegister: false,
     registerType: 'autoUpdate',
     manifest: {
       name: 'Quorvel业主版',
@@ -77,6 +79,13 @@ function offlineShell() {
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     },
   })
+}
+
+// What nearly every page uses goes with the app's own code, rather than in small chunks of its own.
+const SHARED = /\/src\/core\/(request|session|guards|prompts)\.ts$/
+
+function withTheApp(id: string, meta: { getModuleInfo: (id: string) => { isEntry: boolean } | null }): string | undefined {
+  return meta.getModuleInfo(id)?.isEntry || SHARED.test(id) ? 'index' : undefined
 }
 
 function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {

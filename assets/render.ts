@@ -44,6 +44,8 @@ const pictures: Picture[] = [
   { out: 'common/icon.png', width: 192, height: 192 },
   // The installed app's icon (web app manifest), from the same drawing.
   { out: 'common/icon-512.png', width: 512, height: 512, source: 'common/icon.svg' },
+  // The browser tab's icon: small, so it does not compete with the first screen's pictures.
+  { out: 'common/favicon.png', width: 32, height: 32, source: 'common/icon.svg' },
   { out: 'common/iconfont.png', width: 360, height: 96 },
   { out: 'common/nothing.png', width: 240, height: 240 },
   // Repairs

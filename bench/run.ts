@@ -15,7 +15,8 @@ import lighthouse from 'lighthouse'
 import { build } from 'vite'
 import { createSandbox } from '../server/app'
 
-const RUNS = 3
+// `BENCH_RUNS=n` measures each page n times (3 by default).
+const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 3)
 let version = ''
 const root = fileURLToPath(new URL('..', import.meta.url))
 const work = mkdtempSync(join(tmpdir(), 'quorvel-bench-'))

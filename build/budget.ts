@@ -1,12 +1,14 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { HOME_MODULE } from './boot'
 
 /**
- * What Home may load before it paints (gzip bytes): JS and CSS of the entry and all it imports
- * statically. The bare Vue + Vant page of `npm run bench` loads 34.4 KiB of JS; Home may load
- * at most 1.4 times that. Today it needs 47.1 KiB of JS and 6.8 KiB of CSS (with the carousel's loading picture): the other pages'
- * loaders stay out of the entry (src/pages/modules.ts), as do the overlays and the title bar.
+ * What a start may load before it paints (gzip bytes): the JS and CSS of the entry and all it
+ * imports statically, the start script, and what that script asks for at the address: at Home,
+ * Home's chunk and its imports; elsewhere the other pages' loaders and the page's own chunk.
+ * The bare Vue + Vant page of `npm run bench` loads 34.4 KiB of JS; a start may load at most
+ * 1.4 times that.
  */
 export const BUDGET = { js: 48 * 1024, css: 8 * 1024 }
 
@@ -26,11 +28,20 @@ export function readManifest(dist: string): Manifest {
   return JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest
 }
 
-/** The chunks a start loads before anything is imported on demand: the entry and its static imports. */
-export function firstLoadChunks(manifest: Manifest): string[] {
+/** The chunk built from a source file, by its manifest key. */
+export function keyOf(manifest: Manifest, src: string): string | undefined {
+  return Object.keys(manifest).find(k => manifest[k]?.src === src)
+}
+
+/**
+ * The chunks a start loads before anything is imported on demand: the entry and its static
+ * imports, and the chunks the start script asks for beside them (`extra`, source files), each
+ * with its static imports. A start at Home has Home's page as its extra.
+ */
+export function firstLoadChunks(manifest: Manifest, extra: string[] = [HOME_MODULE]): string[] {
   const seen = new Set<string>()
-  const visit = (key: string): void => {
-    if (seen.has(key) || !manifest[key])
+  const visit = (key: string | undefined): void => {
+    if (key === undefined || seen.has(key) || !manifest[key])
       return
     seen.add(key)
     for (const next of manifest[key].imports ?? []) visit(next)
@@ -39,6 +50,7 @@ export function firstLoadChunks(manifest: Manifest): string[] {
     if (chunk.isEntry)
       visit(key)
   }
+  for (const src of extra) visit(keyOf(manifest, src))
   return [...seen]
 }
 
@@ -48,11 +60,19 @@ export interface FirstLoad {
   files: string[]
 }
 
-/** Gzip bytes of the first load's JS and CSS files, as a server would send them. */
-export function firstLoad(dist: string, manifest = readManifest(dist)): FirstLoad {
-  const keys = firstLoadChunks(manifest)
+/** The start script the built page names, if any. */
+export function bootFile(dist: string): string | null {
+  return /<script src="\.\/(assets\/boot-[\w-]+\.js)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))?.[1] ?? null
+}
+
+/** Gzip bytes of a start's JS and CSS files, as a server would send them. */
+export function firstLoad(dist: string, manifest = readManifest(dist), extra?: string[]): FirstLoad {
+  const keys = firstLoadChunks(manifest, extra)
   const js = new Set<string>()
   const css = new Set<string>()
+  const boot = bootFile(dist)
+  if (boot)
+    js.add(boot)
   for (const key of keys) {
     const chunk = manifest[key]
     if (!chunk)

@@ -31,6 +31,16 @@ describe('Vant styles per component', () => {
     expect(styled(`import { Icon } from 'vant'`, '/app/node_modules/lib/index.js')).toEqual([])
   })
 
+  it.each([
+    ['each component from its own module', `import { Button, SwipeItem as Item } from 'vant'`, `import { Button as Button } from 'vant/es/button/index.mjs';import { SwipeItem as Item } from 'vant/es/swipe-item/index.mjs';`],
+    ['function calls and names passed on', `export { showToast, NavBar } from 'vant'`, `export { showToast as showToast } from 'vant/es/toast/index.mjs';export { NavBar as NavBar } from 'vant/es/nav-bar/index.mjs';`],
+    ['a declaration with a name not found left whole', `import { Button, useCurrentLang } from 'vant'`, `import { Button, useCurrentLang } from 'vant'`],
+  ])('imports %s rather than the whole library', (_, code, direct) => {
+    const plugin = vantStyles().find(p => p.name === 'quorvel:vant-styles') as Plugin & { transform: (this: unknown, code: string, id: string) => { code: string } | null }
+    const out = plugin.transform.call({ parse: (c: string) => parseAst(c) }, code, '/app/src/pages/x/y.vue')
+    expect(out?.code.replace(/^(?:import 'vant\/es\/[\w-]+\/style\/index';)*/, '')).toBe(direct)
+  })
+
   it('moves the icon font out of the stylesheet into a file of its own', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-icon-'))
     const font = Buffer.from('wOF2 font bytes')

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join, relative, sep } from 'node:path'
 
@@ -28,6 +28,8 @@ interface Named { name?: string, value?: string }
 
 interface ImportNode {
   type: string
+  start?: number
+  end?: number
   importKind?: string
   exportKind?: string
   source?: { value?: unknown } | null
@@ -49,6 +51,39 @@ export function vantImports(body: ImportNode[]): string[] {
     }
   }
   return names
+}
+
+/**
+ * `import { A, B } from 'vant'` as imports from each component's own module: the whole library
+ * behind the one name would otherwise be a dependency of every module that names it, and a chunk
+ * grouped by hand (vite.config.ts) would take all of it in. `folderOf` says where a name lives, or
+ * null to leave the declaration as it is.
+ */
+export function directVantImports(code: string, body: ImportNode[], folderOf: (name: string) => string | null): string {
+  const edits: { start: number, end: number, text: string }[] = []
+  for (const node of body) {
+    const keyword = node.type === 'ImportDeclaration' ? 'import' : node.type === 'ExportNamedDeclaration' ? 'export' : null
+    if (!keyword || node.source?.value !== 'vant' || node.importKind === 'type' || node.exportKind === 'type' || node.start === undefined || node.end === undefined)
+      continue
+    const kind = keyword === 'import' ? 'ImportSpecifier' : 'ExportSpecifier'
+    const parts: string[] = []
+    for (const s of node.specifiers ?? []) {
+      const from = s.type === 'ImportSpecifier' ? s.imported : s.local
+      const name = from?.name ?? from?.value
+      const as = s.type === 'ImportSpecifier' ? s.local?.name : (s as { exported?: Named }).exported?.name
+      const folder = name ? folderOf(name) : null
+      if (s.type !== kind || !name || !as || !folder) {
+        parts.length = 0
+        break
+      }
+      parts.push(`${keyword} { ${name} as ${as} } from 'vant/es/${folder}/index.mjs';`)
+    }
+    if (parts.length > 0)
+      edits.push({ start: node.start, end: node.end, text: parts.join('') })
+  }
+  let out = code
+  for (const e of edits.sort((a, b) => b.start - a.start)) out = out.slice(0, e.start) + e.text + out.slice(e.end)
+  return out
 }
 
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css(?:\?.*)?$/
@@ -109,6 +144,21 @@ export function vantStyles(): Plugin[] {
       return ICON_CSS.test(id) ? { code: withoutRemoteFonts(iconFontAsFile(code, id, join(esRoot, '..', '..', '.cache', 'quorvel'))), map: null } : null
     },
   }
+  const exported = new Map<string, boolean>()
+  // The folder whose own module exports the name, or null.
+  const homeOf = (name: string): string | null => {
+    const folder = vantFolder(name)
+    if (!folder)
+      return null
+    const key = `${folder}:${name}`
+    let yes = exported.get(key)
+    if (yes === undefined) {
+      const file = join(esRoot, folder, 'index.mjs')
+      yes = existsSync(file) && new RegExp(`export\\s*\\{[^}]*\\b${name}\\b`).test(readFileSync(file, 'utf8'))
+      exported.set(key, yes)
+    }
+    return yes ? folder : null
+  }
   const styles: Plugin = {
     name: 'quorvel:vant-styles',
     enforce: 'post',
@@ -131,12 +181,13 @@ export function vantStyles(): Plugin[] {
         if (folder && hasStyle(folder))
           folders.add(folder)
       }
-      if (folders.size === 0)
+      const direct = directVantImports(code, body, homeOf)
+      if (folders.size === 0 && direct === code)
         return null
       // Ahead of the module's own code, so its own styles come after Vant's and win ties;
       // on the first line, so the module's lines keep their numbers.
       const lines = [...folders].map(f => `import 'vant/es/${f}/style/index';`)
-      return { code: `${lines.join('')}${code}`, map: null }
+      return { code: `${lines.join('')}${direct}`, map: null }
     },
   }
   return [iconFile, styles]

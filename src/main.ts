@@ -22,4 +22,18 @@ warmOverlaysOnFirstInput()
 // A tap on Home usually opens another page: its loader is on its way while the finger lifts.
 onFirstInput(() => void loadPageModules().catch(() => {}))
 
-createApp({ render: () => [h(AppShell, { stack }), h(ModalHost)] }).mount('#app')
+// The first frame shows the first page whole, not the bare shell: its code was asked for beside
+// the app's own (build/boot.ts), so the wait is short; a slow or failed fetch does not hold it long.
+const FIRST_PAGE_WAIT_MS = 500
+const app = createApp({ render: () => [h(AppShell, { stack }), h(ModalHost)] })
+void Promise.race([
+  stack.top?.def.component().catch(() => {}),
+  new Promise(resolve => setTimeout(resolve, FIRST_PAGE_WAIT_MS)),
+]).then(() => app.mount('#app'))
+
+// The offline copy of the app: its worker is registered once the first screen is up.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {})
+  })
+}

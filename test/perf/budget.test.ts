@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BUDGET, firstLoad, firstLoadChunks, readManifest } from '../../build/budget'
+import { bootFile, BUDGET, firstLoad, firstLoadChunks, keyOf, readManifest } from '../../build/budget'
 import { pageRows } from '../../src/core/pages'
 
 const work = mkdtempSync(join(tmpdir(), 'quorvel-budget-'))
@@ -35,8 +35,11 @@ beforeAll(async () => {
 afterAll(() => rmSync(work, { recursive: true, force: true }))
 
 describe('first load', () => {
-  it('keeps Home\'s JS and CSS within the budget', () => {
-    const { js, css, files } = firstLoad(app, manifest)
+  it.each([
+    ['Home', undefined],
+    ['the sign-in page opened by a link', ['src/pages/modules.ts', 'src/pages/login/index.vue', 'src/platform/pages/navBar.ts']],
+  ])('keeps the JS and CSS of a start at %s within the budget', (_, extra) => {
+    const { js, css, files } = firstLoad(app, manifest, extra)
     expect(js, `first-load JS is ${js} gzip bytes (${files.join(', ')})`).toBeLessThanOrEqual(BUDGET.js)
     expect(css, `first-load CSS is ${css} gzip bytes`).toBeLessThanOrEqual(BUDGET.css)
   })
@@ -49,8 +52,7 @@ describe('first load', () => {
   })
 
   it('carries the banner box\'s loading picture inside the first-load stylesheet, so it paints with the first frame', () => {
-    const entry = Object.values(manifest).find(c => c.isEntry)
-    const css = (entry?.css ?? []).map(f => readFileSync(join(app, f), 'utf8')).join('')
+    const css = firstLoad(app, manifest).files.filter(f => f.endsWith('.css')).map(f => readFileSync(join(app, f), 'utf8')).join('')
     expect(css).toMatch(/\.home__banner\[data-v-\w+\]\{[^}]*url\("?data:image\/svg\+xml/)
   })
 
@@ -58,11 +60,17 @@ describe('first load', () => {
     expect(firstLoad(heavy).js).toBeGreaterThan(BUDGET.js)
   })
 
-  it('carries Home in the entry, and every other page and the overlays in chunks of their own loaded on demand', () => {
+  it('has the start script ask for Home at Home and for the page loaders elsewhere; every other page and the overlays come on demand', () => {
     const first = firstLoadChunks(manifest)
-    expect(manifest['src/pages/index/index.vue']).toBeUndefined()
-    const entry = Object.values(manifest).find(c => c.isEntry)
-    expect(entry?.src).toBe('index.html')
+    const home = keyOf(manifest, 'src/pages/index/index.vue')
+    const loaders = keyOf(manifest, 'src/pages/modules.ts')
+    expect(Object.values(manifest).find(c => c.isEntry)?.src).toBe('index.html')
+    const boot = readFileSync(join(app, bootFile(app) ?? 'missing'), 'utf8')
+    expect(boot).toContain(manifest[home ?? '']?.file)
+    expect(boot).toContain(manifest[loaders ?? '']?.file)
+    // Neither is part of the entry: a link to another page does not load Home, nor Home the loaders.
+    expect(firstLoadChunks(manifest, [])).not.toContain(home)
+    expect(first).not.toContain(loaders)
     const lazy = (src: string): boolean => manifest[src]?.isDynamicEntry === true && !first.includes(src)
     const pages = pageRows.filter(r => !r.tab).map(r => `src/${r.route}.vue`).filter(src => manifest[src])
     expect(pages.length).toBeGreaterThan(5)

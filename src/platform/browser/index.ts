@@ -1,6 +1,6 @@
 import type { PageStack } from '../pages/stack'
-import type { AppEvents, ChooseImageOptions, ChosenImage, EventHandler, Http, HttpResult, KeyValueStorage, PaymentKind, Platform, SystemInfo, ToastOptions, Ui } from '../types'
-import { fileAt, registerFile } from './files'
+import type { AppEvents, EventHandler, Http, KeyValueStorage, PaymentKind, Platform, SystemInfo, ToastOptions, Ui } from '../types'
+import { timed } from './timed'
 import type { Overlays } from './lazyOverlays'
 import { loadOverlays, withOverlays } from './lazyOverlays'
 import { pageSignals, showModal } from './modals'
@@ -33,57 +33,17 @@ function createStorage(): KeyValueStorage {
   }
 }
 
-async function timed(url: string, init: RequestInit, timeout: number): Promise<HttpResult> {
-  const ctrl = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => { timedOut = true; ctrl.abort() }, timeout)
-  try {
-    const res = await fetch(url, { ...init, signal: ctrl.signal })
-    const body = await res.text()
-    return { ok: true, status: res.status, body }
-  }
-  catch {
-    return { ok: false, reason: timedOut ? 'timeout' : 'network' }
-  }
-  finally {
-    clearTimeout(timer)
-  }
-}
-
 function createHttp(): Http {
   return {
     request: req => timed(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeout),
-    async upload(req) {
-      const file = fileAt(req.filePath)
-      if (!file)
-        return { ok: false, reason: 'network' }
-      const form = new FormData()
-      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-      form.append(req.name, file, file instanceof File ? file.name : 'image')
-      // The browser writes the multipart boundary itself; a bare multipart type would break it.
-      const headers = { ...req.headers }
-      for (const k of Object.keys(headers)) {
-        if (k.toLowerCase() === 'content-type')
-          delete headers[k]
-      }
-      return timed(req.url, { method: 'POST', headers, body: form }, req.timeout)
-    },
-    async download(req) {
-      const ctrl = new AbortController()
-      const timer = setTimeout(() => ctrl.abort(), req.timeout)
-      try {
-        const res = await fetch(req.url, { signal: ctrl.signal })
-        const blob = await res.blob()
-        return { ok: true, status: res.status, filePath: registerFile(blob) }
-      }
-      catch {
-        return { ok: false, reason: 'network' }
-      }
-      finally {
-        clearTimeout(timer)
-      }
-    },
+    upload: req => files().then(m => m.upload(req), () => ({ ok: false, reason: 'network' })),
+    download: req => files().then(m => m.download(req), () => ({ ok: false, reason: 'network' })),
   }
+}
+
+// Picking, sending and fetching files come with the first page that does it.
+function files(): Promise<typeof import('./files')> {
+  return import('./files')
 }
 
 /** `pageSignal` gives the top page's signal: what that page opens ends when it is closed or covered. */
@@ -216,34 +176,6 @@ function createEvents(): AppEvents {
   }
 }
 
-function chooseImage(opts: ChooseImageOptions): Promise<ChosenImage[] | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = opts.count > 1
-    if (opts.sourceType.length === 1 && opts.sourceType[0] === 'camera')
-      input.setAttribute('capture', 'environment')
-    input.style.display = 'none'
-    input.setAttribute('data-image-chooser', '')
-    let settled = false
-    const done = (v: ChosenImage[] | null): void => {
-      if (settled)
-        return
-      settled = true
-      input.remove()
-      resolve(v)
-    }
-    input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []).slice(0, Math.max(0, opts.count))
-      done(files.length ? files.map(f => ({ path: registerFile(f), size: f.size })) : null)
-    })
-    input.addEventListener('cancel', () => done(null))
-    document.body.appendChild(input)
-    input.click()
-  })
-}
-
 /** "1.5.0" → 150, as the native build numbers its versions. */
 export function versionCodeOf(version: string): number {
   const [major = 0, minor = 0, patch = 0] = version.split('.').map(n => Number.parseInt(n, 10) || 0)
@@ -292,11 +224,11 @@ export function createBrowserPlatform(stack: PageStack, appId: string, opts: { p
       },
       // A web app has no package to unpack: a package that downloaded in full means the server
       // already serves the new build, which the restart then loads.
-      install: async filePath => fileAt(filePath) !== undefined,
+      install: filePath => files().then(m => m.fileAt(filePath) !== undefined, () => false),
     },
     push: { clientId: pushClientId },
     media: {
-      chooseImage,
+      chooseImage: opts => files().then(m => m.chooseImage(opts), () => null),
       previewImage({ urls, current }) {
         withOverlays(m => m.showImagePreview({ images: urls, startPosition: Math.max(0, current), closeable: true }))
       },

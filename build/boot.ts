@@ -1,0 +1,78 @@
+import type { OutputBundle, OutputChunk } from 'rollup'
+import type { Plugin } from 'vite'
+import { createHash } from 'node:crypto'
+
+/** The module that draws Home, and the one holding the other pages' loaders. */
+export const HOME_MODULE = 'src/pages/index/index.vue'
+export const PAGES_MODULE = 'src/pages/modules.ts'
+
+/**
+ * The start script, run from the page's head before the app: it asks at once for what the address
+ * needs next, so those files load beside the app's own code instead of after it. Home gets its page;
+ * any other address gets the other pages' loaders. Stylesheets are fetched ahead but left for the
+ * app to apply (it waits for them, so nothing shows unstyled).
+ */
+export function bootScript(home: string[], other: string[]): string {
+  return `(function(){var h=location.hash.replace(/^#\\/?/,'').split('?')[0],f=h===''||h==='pages/index/index'?${JSON.stringify(home)}:${JSON.stringify(other)};`
+    + `for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.href=f[i];document.head.appendChild(l)}})()\n`
+}
+
+function chunkOf(bundle: OutputBundle, module: string): OutputChunk | undefined {
+  for (const out of Object.values(bundle)) {
+    if (out.type === 'chunk' && out.moduleIds.some(id => id.replace(/\\/g, '/').endsWith(`/${module}`)))
+      return out
+  }
+  return undefined
+}
+
+interface CssMeta { viteMetadata?: { importedCss?: Set<string> } }
+
+/** A chunk's file, the files it imports statically and their stylesheets, less what the page loads anyway. */
+export function filesOf(bundle: OutputBundle, chunk: OutputChunk): string[] {
+  const files = new Set<string>()
+  const visit = (c: OutputChunk): void => {
+    if (c.isEntry || files.has(c.fileName))
+      return
+    files.add(c.fileName)
+    for (const css of (c as OutputChunk & CssMeta).viteMetadata?.importedCss ?? []) files.add(css)
+    for (const name of c.imports) {
+      const next = bundle[name]
+      if (next?.type === 'chunk')
+        visit(next)
+    }
+  }
+  visit(chunk)
+  return [...files]
+}
+
+/** Adds the start script to the built page's head (as a file: the page's policy runs no inline script). */
+export function bootPreload(): Plugin {
+  let boot: { fileName: string, source: string } | null = null
+  return {
+    name: 'quorvel-boot-preload',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle)
+          return
+        const home = chunkOf(bundle, HOME_MODULE)
+        const pages = chunkOf(bundle, PAGES_MODULE)
+        if (!home || !pages)
+          throw new Error(`boot preload: no chunk for ${home ? PAGES_MODULE : HOME_MODULE}`)
+        // The page stands at the root beside the assets folder (base "./").
+        const rel = (files: string[]): string[] => files.map(f => `./${f}`)
+        const source = bootScript(rel(filesOf(bundle, home)), rel(filesOf(bundle, pages)))
+        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
+        boot = { fileName: `assets/boot-${hash}.js`, source }
+        return [{ tag: 'script', attrs: { src: `./${boot.fileName}` }, injectTo: 'head' }]
+      },
+    },
+    generateBundle() {
+      if (boot)
+        this.emitFile({ type: 'asset', fileName: boot.fileName, source: boot.source })
+    },
+  }
+}
