@@ -14,7 +14,7 @@ function page(name: string) {
   return async () => defineComponent({
     setup() {
       onPullDownRefresh(() => log.push(`${name}:refresh`))
-      return () => h('p', { class: `p-${name}` }, name)
+      return () => h('div', { class: `list-${name}` }, [h('p', { class: `p-${name}` }, name)])
     },
   })
 }
@@ -93,13 +93,15 @@ describe('pull-down refresh', () => {
   })
 
   it.each([
-    { name: 'a short pull', scrollTop: 0, moves: [[0, 115], [0, 140]] as Array<[number, number]>, during: '下拉即可刷新...', held: true },
-    { name: 'a pull while scrolled down', scrollTop: 120, moves: [[0, 130], [0, 220]] as Array<[number, number]>, during: '', held: false },
-    { name: 'a sideways swipe', scrollTop: 0, moves: [[30, 105], [120, 160]] as Array<[number, number]>, during: '', held: false },
-    { name: 'an upward swipe', scrollTop: 0, moves: [[0, 80], [0, 20]] as Array<[number, number]>, during: '', held: false },
-  ])('$name refreshes nothing and leaves the head closed', async ({ scrollTop, moves, during, held }) => {
+    { name: 'a short pull', scrolled: '', moves: [[0, 115], [0, 140]] as Array<[number, number]>, during: '下拉即可刷新...', held: true },
+    { name: 'a pull while scrolled down', scrolled: '.page-host__body', moves: [[0, 130], [0, 220]] as Array<[number, number]>, during: '', held: false },
+    { name: 'a pull in a list of the page scrolled down', scrolled: '.list-home', moves: [[0, 130], [0, 220]] as Array<[number, number]>, during: '', held: false },
+    { name: 'a sideways swipe', scrolled: '', moves: [[30, 105], [120, 160]] as Array<[number, number]>, during: '', held: false },
+    { name: 'an upward swipe', scrolled: '', moves: [[0, 80], [0, 20]] as Array<[number, number]>, during: '', held: false },
+  ])('$name refreshes nothing and leaves the head closed', async ({ scrolled, moves, during, held }) => {
     await boot()
-    document.querySelector('.page-host__body')!.scrollTop = scrollTop
+    if (scrolled)
+      document.querySelector(scrolled)!.scrollTop = 120
     expect(await drag(document.querySelector('.p-home')!, moves)).toEqual({ during, held })
     expect(log).toEqual([])
     expect(head()).toEqual({ text: '', open: false, spinner: false })
