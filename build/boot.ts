@@ -10,10 +10,12 @@ export const PAGES_MODULE = 'src/pages/modules.ts'
  * The start script, run from the page's head before the app: it asks at once for what the address
  * needs next, so those files load beside the app's own code instead of after it. Home gets its page;
  * any other address gets the other pages' loaders. Stylesheets are fetched ahead but left for the
- * app to apply (it waits for them, so nothing shows unstyled).
+ * app to apply (it waits for them, so nothing shows unstyled). It also marks the page with where it
+ * starts (`data-start`), so that Home's loading state shows at once at Home only (src/startScreen.css).
  */
 export function bootScript(home: string[], other: string[]): string {
-  return `(function(){var h=location.hash.replace(/^#\\/?/,'').split('?')[0],f=h===''||h==='pages/index/index'?${JSON.stringify(home)}:${JSON.stringify(other)};`
+  return `(function(){var h=location.hash.replace(/^#\\/?/,'').split('?')[0],m=h===''||h==='pages/index/index',f=m?${JSON.stringify(home)}:${JSON.stringify(other)};`
+    + `document.documentElement.setAttribute('data-start',m?'home':'page');`
     + `for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.href=f[i];document.head.appendChild(l)}})()\n`
 }
 

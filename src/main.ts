@@ -10,6 +10,7 @@ import { PageStack } from '@/platform/pages/stack'
 // Vant's tokens and reset first; each component brings its own styles (build/vantStyles.ts).
 import 'vant/es/style/base.css'
 import './style.css'
+import './startScreen.css'
 
 const stack = new PageStack(pageTable, tabBar, HOME_ROUTE, homeOf)
 const browser = createBrowserPlatform(stack, import.meta.env.VITE_APP_ID ?? '', {
