@@ -17,7 +17,7 @@ describe('ListItem', () => {
     expect(rows[0]!.find('.list-item__time').text()).toBe('2024-05-01 10:00')
     expect(rows[0]!.find('.list-item__views').text()).toBe('12')
     expect(rows[0]!.find('.list-item__source').element.textContent).toBe('来源:  物业中心')
-    expect(rows[0]!.find('.van-icon-clock-o').exists() && rows[0]!.find('.van-icon-eye-o').exists()).toBe(true)
+    expect(rows[0]!.find('.line-icon--clock').exists() && rows[0]!.find('.line-icon--eye').exists()).toBe(true)
   })
 
   it('uses the placeholder without a photo and shows no source line without a source', () => {

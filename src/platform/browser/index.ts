@@ -180,11 +180,20 @@ function systemInfo(stack?: PageStack): SystemInfo {
     model = (m?.[2] ?? '').replace(/\s*Build\/.*$/, '').trim()
     brand = model.split(/[\s-]/)[0] ?? ''
   }
-  const width = Math.min(window.innerWidth, 480)
-  // Like a native window, the height is what the top page has below its bar and above the tab bar.
-  const top = stack?.top?.def
-  const height = window.innerHeight - (top && !top.customBar ? NAV_BAR_HEIGHT : 0) - (top?.tab ? TAB_BAR_HEIGHT : 0)
-  return { platform: name, system, brand, model, windowWidth: width, windowHeight: height, statusBarHeight: 0 }
+  return {
+    platform: name,
+    system,
+    brand,
+    model,
+    statusBarHeight: 0,
+    // Read only when asked: the window's size forces a layout, which a page's setup should not pay for.
+    get windowWidth() { return Math.min(window.innerWidth, 480) },
+    // Like a native window, the height is what the top page has below its bar and above the tab bar.
+    get windowHeight() {
+      const top = stack?.top?.def
+      return window.innerHeight - (top && !top.customBar ? NAV_BAR_HEIGHT : 0) - (top?.tab ? TAB_BAR_HEIGHT : 0)
+    },
+  }
 }
 
 function createEvents(): AppEvents {
@@ -252,13 +261,12 @@ function pushClientId(): string {
 }
 
 export function createBrowserPlatform(stack: PageStack, appId: string, opts: { payment?: PaymentKind } = {}): Platform {
-  const info = systemInfo()
   return {
     storage: createStorage(),
     http: createHttp(),
     ui: createUi(pageSignals(stack)),
     system: {
-      info: () => ({ ...systemInfo(stack), statusBarHeight: info.statusBarHeight }),
+      info: () => systemInfo(stack),
       rpx2px: rpx => rpx * Math.min(window.innerWidth, 480) / 750,
       setStatusBarStyle(style) {
         document.documentElement.dataset.statusBar = style
