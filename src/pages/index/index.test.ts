@@ -105,6 +105,22 @@ describe('home page', () => {
     expect([imgs[1]?.attributes('loading'), imgs[1]?.attributes('fetchpriority')]).toEqual(['lazy', 'auto'])
   })
 
+  it('slides its banners every 5000 ms while Home is shown, and holds them while it is covered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const three = [1, 2, 3].map(i => ({ id: i, image: `https://cdn.example/b${i}.jpg` }))
+    const { wrapper, ctx } = await open({ answers: { [`GET ${BANNERS}`]: ok(three) } })
+    const shown = () => wrapper.findAll('.banner-carousel__dot').findIndex(d => d.classes('banner-carousel__dot--active'))
+    expect(wrapper.find('.home__banner [aria-label="轮播图"]').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(shown()).toBe(1)
+    ctx.setVisible(false)
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(shown()).toBe(1)
+    ctx.setVisible(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(shown()).toBe(2)
+  })
+
   it('shows an empty title when nobody is signed in', async () => {
     const { wrapper } = await open()
     expect(wrapper.find('.home__title').text()).toBe('')
