@@ -56,7 +56,7 @@ describe('the app under huge answers', () => {
     await article.locator('.notice-detail__rich p').first().waitFor()
     assert.equal((await article.locator('.notice-detail__title').innerText()).length, HUGE.length)
     await snap(page, 'hostile-article')
-    await tapAnswers(article.locator('.van-nav-bar__left'), home)
+    await tapAnswers(article.locator('.page-bar__left'), home)
   })
 
   it('the news list with 5000 news types switches type at once after a tap', async () => {
@@ -86,6 +86,6 @@ describe('the app under huge answers', () => {
     await tapAnswers(repairs.getByText('查看信息').first(), details.locator('.repair-details__text'))
     await details.getByText('Quorvel长文本', { exact: false }).first().waitFor()
     await snap(page, 'hostile-repair-details')
-    await tapAnswers(details.locator('.van-nav-bar__left'), repairs)
+    await tapAnswers(details.locator('.page-bar__left'), repairs)
   })
 })

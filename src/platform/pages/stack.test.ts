@@ -221,16 +221,16 @@ describe('page stack', () => {
     const { stack, wrapper } = await boot()
     stack.navigateTo('/pages/berDetail/berDetail?name=王芳')
     await settle()
-    expect(wrapper.find('[data-route="pages/berDetail/berDetail"] .van-nav-bar__title').text()).toBe('成员 王芳')
+    expect(wrapper.find('[data-route="pages/berDetail/berDetail"] .page-bar__title').text()).toBe('成员 王芳')
   })
 
   it('shows the title bar with a back arrow on pages above another', async () => {
     const { stack, wrapper } = await boot()
     stack.navigateTo('/pages/repair/index')
     await settle()
-    const bar = wrapper.find('[data-route="pages/repair/index"] .van-nav-bar')
+    const bar = wrapper.find('[data-route="pages/repair/index"] .page-bar')
     expect(bar.text()).toContain('我的报修')
-    await bar.find('.van-nav-bar__left').trigger('click')
+    await bar.find('.page-bar__left').trigger('click')
     expect(routes(stack)).toEqual(['pages/index/index'])
   })
 
@@ -243,7 +243,7 @@ describe('page stack', () => {
     stack.navigateTo('/pages/addBer/addBer')
     await settle()
     log.length = 0
-    await wrapper.find('[data-route="pages/addBer/addBer"] .van-nav-bar__left').trigger('click')
+    await wrapper.find('[data-route="pages/addBer/addBer"] .page-bar__left').trigger('click')
     expect(log.filter(l => l === 'guard')).toEqual(['guard'])
     expect(routes(stack)).toEqual(after)
     log.length = 0
