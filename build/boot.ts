@@ -5,11 +5,13 @@ import { createHash } from 'node:crypto'
 /** The module that draws Home, and the one holding the other pages' loaders. */
 export const HOME_MODULE = 'src/pages/index/index.vue'
 export const PAGES_MODULE = 'src/pages/modules.ts'
+/** The title bar, which most pages other than Home have. */
+export const BAR_MODULE = 'src/platform/pages/navBar.ts'
 
 /**
  * The start script, run from the page's head before the app: it asks at once for what the address
  * needs next, so those files load beside the app's own code instead of after it. Home gets its page;
- * any other address gets the other pages' loaders. Stylesheets are fetched ahead but left for the
+ * any other address gets the other pages' loaders and the title bar. Stylesheets are fetched ahead but left for the
  * app to apply (it waits for them, so nothing shows unstyled). It also marks the page with where it
  * starts (`data-start`), so that Home's loading state shows at once at Home only (src/startScreen.css).
  */
@@ -60,13 +62,15 @@ export function bootPreload(): Plugin {
         const bundle = ctx.bundle
         if (!bundle)
           return
-        const home = chunkOf(bundle, HOME_MODULE)
-        const pages = chunkOf(bundle, PAGES_MODULE)
-        if (!home || !pages)
-          throw new Error(`boot preload: no chunk for ${home ? PAGES_MODULE : HOME_MODULE}`)
+        const [home, pages, bar] = [HOME_MODULE, PAGES_MODULE, BAR_MODULE].map((m) => {
+          const chunk = chunkOf(bundle, m)
+          if (!chunk)
+            throw new Error(`boot preload: no chunk for ${m}`)
+          return chunk
+        }) as [OutputChunk, OutputChunk, OutputChunk]
         // The page stands at the root beside the assets folder (base "./").
         const rel = (files: string[]): string[] => files.map(f => `./${f}`)
-        const source = bootScript(rel(filesOf(bundle, home)), rel(filesOf(bundle, pages)))
+        const source = bootScript(rel(filesOf(bundle, home)), rel([...new Set([...filesOf(bundle, pages), ...filesOf(bundle, bar)])]))
         const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
         boot = { fileName: `assets/boot-${hash}.js`, source }
         return [{ tag: 'script', attrs: { src: `./${boot.fileName}` }, injectTo: 'head' }]

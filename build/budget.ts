@@ -6,11 +6,12 @@ import { HOME_MODULE } from './boot'
 /**
  * What a start may load before it paints (gzip bytes): the JS and CSS of the entry and all it
  * imports statically, the start script, and what that script asks for at the address: at Home,
- * Home's chunk and its imports; elsewhere the other pages' loaders and the page's own chunk.
- * The bare Vue + Vant page of `npm run bench` loads 34.4 KiB of JS; a start may load at most
- * 1.4 times that.
+ * Home's chunk and its imports; elsewhere the other pages' loaders, the title bar and the page's
+ * own chunk. The bare Vue + Vant page of `npm run bench` loads 34.4 KiB of JS; a start may load at
+ * most 1.4 times that as sent, headers included (about 0.3 KiB a file), so 46 KiB of gzip bodies.
+ * Today Home and the sign-in link each need about 43.7 KiB.
  */
-export const BUDGET = { js: 48 * 1024, css: 8 * 1024 }
+export const BUDGET = { js: 46 * 1024, css: 8 * 1024 }
 
 export interface ManifestChunk {
   file: string
