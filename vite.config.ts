@@ -81,7 +81,9 @@ function offlineShell() {
   })
 }
 
-// What nearly every page uses goes with the app's own code, rather than in small chunks of its own.
+// The entry chunk: the app's start-up code with all it imports, and what nearly every page uses,
+// rather than small chunks of their own. (Vant's names resolve to each component's own module,
+// build/vantStyles.ts, so an import from 'vant' here would not pull in the whole library.)
 const SHARED = /\/src\/core\/(request|session|guards|prompts)\.ts$/
 
 function withTheApp(id: string, meta: { getModuleInfo: (id: string) => { isEntry: boolean } | null }): string | undefined {
