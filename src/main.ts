@@ -4,6 +4,7 @@ import { HOME_ROUTE, homeOf, tabBar } from '@/core/pages'
 import { loadPageModules, pageTable } from '@/pages'
 import { createBrowserPlatform } from '@/platform/browser'
 import { startAtAddress } from '@/platform/browser/history'
+import { registerOfflineShell } from '@/platform/browser/offline'
 import { ModalHost, onFirstInput, warmOverlaysOnFirstInput } from '@/platform/browser/lazyOverlays'
 import AppShell from '@/platform/pages/AppShell.vue'
 import { PageStack } from '@/platform/pages/stack'
@@ -32,9 +33,6 @@ void Promise.race([
   new Promise(resolve => setTimeout(resolve, FIRST_PAGE_WAIT_MS)),
 ]).then(() => app.mount('#app'))
 
-// The offline copy of the app: its worker is registered once the first screen is up.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {})
-  })
-}
+// Only a build has the worker's file.
+if (import.meta.env.PROD)
+  registerOfflineShell()
