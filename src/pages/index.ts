@@ -1,5 +1,6 @@
 import type { PageDef } from '@/platform/pages/stack'
 import { HOME_ROUTE, pageRows } from '@/core/pages'
+import './index/firstFrame.css'
 
 type Loader = PageDef['component']
 type Modules = typeof import('./modules').modules

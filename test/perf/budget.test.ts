@@ -51,9 +51,9 @@ describe('first load', () => {
     expect(remote).toEqual([])
   })
 
-  it('carries the banner box\'s loading picture inside the first-load stylesheet, so it paints with the first frame', () => {
-    const css = firstLoad(app, manifest).files.filter(f => f.endsWith('.css')).map(f => readFileSync(join(app, f), 'utf8')).join('')
-    expect(css).toMatch(/\.home__banner\[data-v-\w+\]\{[^}]*url\("?data:image\/svg\+xml/)
+  it('carries the banner box\'s loading picture inside the entry\'s stylesheet, so the page paints it before any code runs', () => {
+    const css = firstLoad(app, manifest, []).files.filter(f => f.endsWith('.css')).map(f => readFileSync(join(app, f), 'utf8')).join('')
+    expect(css).toMatch(/\.home__banner\{[^}]*url\("?data:image\/svg\+xml/)
   })
 
   it('fails when a large dependency lands in the entry', () => {

@@ -1,0 +1,71 @@
+import type { Browser, Page } from 'playwright-core'
+import type { Sandbox } from './support'
+import assert from 'node:assert/strict'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, it } from 'node:test'
+import { phone, sandboxAndBrowser, screenshotsDir, topPage } from './support'
+
+/** The built page's entry script and what its start script asks for at Home and elsewhere. */
+async function startFiles(base: string): Promise<{ entry: string, home: string[], other: string[] }> {
+  const html = await (await fetch(base)).text()
+  const entry = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1]
+  const boot = /<script src="\.\/(assets\/boot-[^"]+\.js)"/.exec(html)?.[1]
+  assert.ok(entry && boot, 'the page names its entry and its start script')
+  const lists = [...(await (await fetch(new URL(boot, base))).text()).matchAll(/\[("[^\]]*")\]/g)].map(m => JSON.parse(`[${m[1]}]`) as string[])
+  assert.equal(lists.length, 2)
+  return { entry, home: lists[0] ?? [], other: lists[1] ?? [] }
+}
+
+async function settledShot(page: Page): Promise<Buffer> {
+  await page.waitForFunction(() => [...document.images].every(i => i.complete))
+  return page.screenshot()
+}
+
+describe('the first frame', () => {
+  let sandbox: Sandbox
+  let browser: Browser
+  sandboxAndBrowser((s, b) => { sandbox = s; browser = b })
+
+  it('at Home is drawn by the page before any code runs, just as the app then draws Home while it loads', async () => {
+    const { entry } = await startFiles(sandbox.url)
+    const ctx = await phone(browser)
+    const before = await ctx.newPage()
+    // No app at all: what shows is the page's own.
+    await before.route(`**/${entry}`, r => r.abort())
+    await before.goto(sandbox.url)
+    await before.locator('.start-screen .home__banner').waitFor()
+    const drawnByPage = await settledShot(before)
+
+    const app = await ctx.newPage()
+    // Answers held: Home stays in its loading state.
+    await app.route('**/pp-manage/**', () => {})
+    await app.goto(sandbox.url)
+    await topPage(app, 'pages/index/index').locator('.home__menu--loading').waitFor()
+    assert.equal(await app.locator('.start-screen').count(), 0, 'the app replaced the page\'s frame')
+    const drawnByApp = await settledShot(app)
+    if (screenshotsDir) {
+      writeFileSync(join(screenshotsDir, 'first-frame-page.png'), drawnByPage)
+      writeFileSync(join(screenshotsDir, 'first-frame-app.png'), drawnByApp)
+    }
+    assert.ok(drawnByPage.equals(drawnByApp), 'the page\'s first frame and the app\'s loading Home differ')
+    await ctx.close()
+  })
+
+  it('at another page shows no Home and fetches none of Home\'s code, only the page loaders and the bar', async () => {
+    const { home, other } = await startFiles(sandbox.url)
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    const asked: string[] = []
+    page.on('request', r => asked.push(new URL(r.url()).pathname))
+    await page.goto(`${sandbox.url}#/pages/login/index`)
+    await topPage(page, 'pages/login/index').getByRole('button', { name: '账号快捷登录/注册' }).waitFor()
+    assert.equal(await page.evaluate(() => document.documentElement.dataset.start), 'page')
+    const homeJs = home.filter(f => f.endsWith('.js')).map(f => f.slice(1))
+    assert.ok(homeJs.length > 0)
+    assert.deepEqual(asked.filter(p => homeJs.some(f => p.endsWith(f))), [])
+    for (const f of other.filter(f => f.endsWith('.js')))
+      assert.ok(asked.some(p => p.endsWith(f.slice(1))), `${f} asked for`)
+    await ctx.close()
+  })
+})
