@@ -5,6 +5,7 @@ import { loadPageModules, pageTable } from '@/pages'
 import { createBrowserPlatform } from '@/platform/browser'
 import { startAtAddress } from '@/platform/browser/history'
 import { registerOfflineShell } from '@/platform/browser/offline'
+import { startFrameShown } from '@/platform/browser/startFrame'
 import { ModalHost, onFirstInput, warmOverlaysOnFirstInput } from '@/platform/browser/lazyOverlays'
 import AppShell from '@/platform/pages/AppShell.vue'
 import { PageStack } from '@/platform/pages/stack'
@@ -24,12 +25,13 @@ warmOverlaysOnFirstInput()
 // A tap on Home usually opens another page: its loader is on its way while the finger lifts.
 onFirstInput(() => void loadPageModules().catch(() => {}))
 
-// The first frame shows the first page whole, not the bare shell: its code was asked for beside
-// the app's own (build/boot.ts), so the wait is short; a slow or failed fetch does not hold it long.
+// The app's first frame shows the first page whole, not the bare shell, and takes over from the
+// page's own frame once that has been seen: the page's code was asked for beside the app's own
+// (build/boot.ts), so the wait is short; a slow or failed fetch does not hold it long.
 const FIRST_PAGE_WAIT_MS = 500
 const app = createApp({ render: () => [h(AppShell, { stack }), h(ModalHost)] })
 void Promise.race([
-  stack.top?.def.component().catch(() => {}),
+  Promise.all([stack.top?.def.component().catch(() => {}), startFrameShown()]),
   new Promise(resolve => setTimeout(resolve, FIRST_PAGE_WAIT_MS)),
 ]).then(() => app.mount('#app'))
 
