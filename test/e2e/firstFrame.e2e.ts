@@ -18,7 +18,7 @@ async function startFiles(base: string): Promise<{ entry: string, home: string[]
 }
 
 async function settledShot(page: Page): Promise<Buffer> {
-  await page.waitForFunction(() => [...document.images].every(i => i.complete))
+  await page.waitForFunction(() => Array.from(document.images).every(i => i.complete))
   return page.screenshot()
 }
 
