@@ -2,8 +2,9 @@ import type { OutputBundle, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
 import { createHash } from 'node:crypto'
 
-/** The module that draws Home, and the one holding the other pages' loaders. */
-export const HOME_MODULE = 'src/pages/index/index.vue'
+/** Home's route (as src/core/pages.ts names it), the module that draws it, and the one holding the other pages' loaders. */
+const HOME_ROUTE = 'pages/index/index'
+export const HOME_MODULE = `src/${HOME_ROUTE}.vue`
 export const PAGES_MODULE = 'src/pages/modules.ts'
 /** The title bar, which most pages other than Home have. */
 export const BAR_MODULE = 'src/platform/pages/navBar.ts'
@@ -16,7 +17,7 @@ export const BAR_MODULE = 'src/platform/pages/navBar.ts'
  * starts (`data-start`), so that Home's loading state shows at once at Home only (src/startScreen.css).
  */
 export function bootScript(home: string[], other: string[]): string {
-  return `(function(){var h=location.hash.replace(/^#\\/?/,'').split('?')[0],m=h===''||h==='pages/index/index',f=m?${JSON.stringify(home)}:${JSON.stringify(other)};`
+  return `(function(){var h=location.hash.replace(/^#\\/?/,'').split('?')[0],m=h===''||h===${JSON.stringify(HOME_ROUTE)},f=m?${JSON.stringify(home)}:${JSON.stringify(other)};`
     + `document.documentElement.setAttribute('data-start',m?'home':'page');`
     + `for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.href=f[i];document.head.appendChild(l)}})()\n`
 }

@@ -146,7 +146,7 @@ export function vantStyles(): Plugin[] {
   }
   const exported = new Map<string, boolean>()
   // The folder whose own module exports the name, or null.
-  const homeOf = (name: string): string | null => {
+  const folderExporting = (name: string): string | null => {
     const folder = vantFolder(name)
     if (!folder)
       return null
@@ -181,7 +181,7 @@ export function vantStyles(): Plugin[] {
         if (folder && hasStyle(folder))
           folders.add(folder)
       }
-      const direct = directVantImports(code, body, homeOf)
+      const direct = directVantImports(code, body, folderExporting)
       if (folders.size === 0 && direct === code)
         return null
       // Ahead of the module's own code, so its own styles come after Vant's and win ties;
