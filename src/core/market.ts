@@ -18,6 +18,12 @@ export function pictureList(picture: unknown): string[] {
   return text === '' ? [] : text.split(',').filter(p => p !== '')
 }
 
+/** Closes one of the owner's own posts ("关闭交易"); true once the server took it. */
+export async function closeDeal(id: string | number): Promise<boolean> {
+  const env = envelopeOf(await request({ url: `/v1/deals/${encodeURIComponent(String(id))}`, method: 'PUT', data: { status: '2' } }))
+  return env?.code === 200
+}
+
 /** The footer words of a trade list: more to pull up, loading, or the end. */
 export const tradeFooter = { contentdown: '上拉加载更多', contentrefresh: '', contentnomore: '没有更多' }
 
