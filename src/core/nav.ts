@@ -19,10 +19,12 @@ export type Resolve<From extends string, U extends string> = U extends `/${infer
 /** `U` when it leads to a route of the table from every page of `From`; `never` (a type error) otherwise. */
 type Checked<From extends Route, U extends string> = false extends (From extends Route ? (Resolve<From, U> extends Route ? true : false) : never) ? never : U
 
-/** Route parameters, each sent as its text. */
-export type RouteQuery = Record<string, string | number>
+/** Route parameters, each sent as its text; a bare text is the whole query, as one page passes an id. */
+export type RouteQuery = Record<string, string | number> | string
 
 function withQuery(url: string, query?: RouteQuery): string {
+  if (typeof query === 'string')
+    return `${url}?${encodeURIComponent(query)}`
   const qs = Object.entries(query ?? {}).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
   return qs === '' ? url : `${url}?${qs}`
 }
