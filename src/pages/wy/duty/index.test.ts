@@ -51,7 +51,7 @@ describe('duty roster', () => {
     expect(q).toMatchObject({ 'filter[category_id]': '2', 'filter[community_code]': 'QHHY', 'page': '1', 'limit': '20' })
   })
 
-  it('names the tabs from the categories; the second tab asks for category 1 on show, its own id on a tap', async () => {
+  it('names the tabs from the categories; on show a tab asks for the fixed id 2 or 1, not its own, because the roster has always been asked that way; a tap or a refresh asks for its own id', async () => {
     const { wrapper, ctx } = await open()
     expect(requestsTo(world, '/mobile/auth')[0]?.query).toEqual({ handler: 'duty' })
     expect(wrapper.findAll('.tabs__item').map(t => t.text())).toEqual(['保洁', '保安'])
