@@ -1,4 +1,4 @@
-import type { ScriptedReply } from '../platform/memory'
+import type { ScriptedReply } from '@/platform/memory'
 import { describe, expect, it } from 'vitest'
 import { createWorld, serve } from '../../test/support/world'
 import { moduleList, moduleResult, resourcePage, resourceRecord, succeeded } from './answers'
