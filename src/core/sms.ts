@@ -6,6 +6,7 @@ import { envelopeOf, request } from './request'
 import { isPhone } from './rules'
 import { $save_client } from './services'
 import { session } from './session'
+import { setOwner } from './identity'
 import { pageNav } from './nav'
 
 const go = pageNav<'pages/theLogin/index' | 'pages/login/bindtel'>()
@@ -88,7 +89,7 @@ export async function phoneSignIn(data: Rec, opts: { registerPush: boolean }): P
   const result = asRecord(env.result)
   if (!result)
     return null
-  session.set('myinfo', result)
+  setOwner(result)
   session.set('loginWay', 0)
   go.relaunch('../my/index')
   const client = asRecord(field(env.data, 'client'))
