@@ -117,7 +117,7 @@ export interface StaffResourceSpec<Row> {
 
 /**
  * What the staff routes of one kind share: the record of the route's id within the member's communities
- * (`reachable`), the `GET /:id` handler, and a page of the list.
+ * (`reachable`), the `GET /:id` handler, and a page of the list (which needs `<perm>_view`: `needs([...])`).
  */
 export function staffResource<Row extends { community_code: string }>(db: Db, spec: StaffResourceSpec<Row>) {
   const { perm, select, id, notFound, hidden, present } = spec
@@ -136,7 +136,6 @@ export function staffResource<Row extends { community_code: string }>(db: Db, sp
   return {
     reachable,
     /** Whether the member may see the list. */
-    mayList: (staff: Staff): boolean => staffMay(staff, `${perm}_view`),
     /** `GET /:id`: one record, for a member who may view or update the kind. */
     record: (c: Context<StaffEnv>): Response => {
       const staff = c.get('staff')
@@ -164,8 +163,8 @@ export function needs(permissions: string[], refusal = NO_RIGHT): MiddlewareHand
  * The checked fields of a staff request (see `checked` in `schema.ts`), by a schema made for the member, so that
  * checks of their communities stand in the order the fields are checked. Community refusals answer 403.
  */
-export function staffFields<S extends v.GenericSchema<Input, unknown>>(make: (staff: Staff) => S) {
-  return checked((c: Context<StaffEnv>) => make(c.get('staff')), { codes: COMMUNITY_CODES })
+export function staffFields<S extends v.GenericSchema<Input, unknown>>(make: (staff: Staff) => S, codes = COMMUNITY_CODES) {
+  return checked((c: Context<StaffEnv>) => make(c.get('staff')), { codes })
 }
 
 /** The refusals of a community the member may not work in: 403, as every refusal of another community's data. */
