@@ -60,5 +60,10 @@ export function ownId(id: number, message: string) {
 
 /** An organisation field that, when given, must be the caller's own; absent and "" mean theirs. */
 export function ownOrg(orgId: number, message: string) {
-  return v.pipe(v.unknown(), v.check((x: unknown) => x === undefined || x === null || x === '' || wholeNumber(x) === orgId, message))
+  return v.pipe(v.unknown(), v.check((x: unknown) => isOwnOrg(x, orgId), message))
+}
+
+/** Whether an organisation field names the caller's own (absent and "" do). */
+export function isOwnOrg(x: unknown, orgId: number): boolean {
+  return x === undefined || x === null || x === '' || wholeNumber(x) === orgId
 }
