@@ -58,12 +58,12 @@ export function ownId(id: number, message: string) {
   return v.pipe(whole, v.check((n: number | null) => n === id, message))
 }
 
-/** An organisation field that, when given, must be the caller's own; absent and "" mean theirs. */
-export function ownOrg(orgId: number, message: string) {
-  return v.pipe(v.unknown(), v.check((x: unknown) => isOwnOrg(x, orgId), message))
+/** An id field (`orgId`, `ownerId`) that, when given, must be the caller's own; absent and "" mean theirs. */
+export function ownIfGiven(id: number, message: string) {
+  return v.pipe(v.unknown(), v.check((x: unknown) => givenIsOwn(x, id), message))
 }
 
-/** Whether an organisation field names the caller's own (absent and "" do). */
-export function isOwnOrg(x: unknown, orgId: number): boolean {
-  return x === undefined || x === null || x === '' || wholeNumber(x) === orgId
+/** Whether an id field names the caller's own (absent and "" do). */
+export function givenIsOwn(x: unknown, id: number): boolean {
+  return x === undefined || x === null || x === '' || wholeNumber(x) === id
 }
