@@ -2,7 +2,8 @@ import type { Env, MiddlewareHandler } from 'hono'
 import type { AppEnv, Deps } from './auth'
 import type { Db } from './db'
 import type { Settings } from './settings'
-import { existsSync } from 'node:fs'
+import type { HeaderRules } from '../build/headers'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
@@ -36,6 +37,7 @@ import { staffRepairRoutes } from './routes/staffRepair'
 import { staffLoginRoutes } from './routes/staff'
 import { packageRoutes, versionRoutes } from './routes/version'
 import { seedIfEmpty } from './seed'
+import { HEADERS_FILE, headerRules, headersFor, NGINX_FILE, parseHeaders, withSource } from '../build/headers'
 import { defaultSettings, isLoopback } from './settings'
 import { lastCode } from './sms'
 
@@ -56,30 +58,12 @@ export function normalisedPath(url: string): string {
   return url.slice(from, q === -1 ? undefined : q).replace(/\/{2,}/g, '/')
 }
 
-/** Vite names built assets "<name>-<hash>.<ext>" under assets/: such a file never changes. */
-const HASHED_ASSET = /^\/assets\/.+-[\w-]{8,}\.[a-z0-9]+$/i
+const DEPLOY_FILES = new Set([`/${HEADERS_FILE}`, `/${NGINX_FILE}`])
 
-/**
- * The app page's policy: its own scripts and style sheets only, pictures and API calls from itself
- * and the API's origin, never framed. Style attributes stay allowed: articles carry their layout in them.
- * The web page frames the web addresses of the Home menu, so frames may come from any http(s) origin.
- */
-export function appPagePolicy(apiOrigin: string): string {
-  const api = apiOrigin === '' ? '' : ` ${apiOrigin}`
-  return [
-    `default-src 'self'`,
-    `script-src 'self'`,
-    `style-src 'self'`,
-    `style-src-attr 'unsafe-inline'`,
-    `img-src 'self' data: blob:${api}`,
-    `connect-src 'self'${api}`,
-    `font-src 'self' data:`,
-    `frame-src 'self' http: https:`,
-    `object-src 'none'`,
-    `base-uri 'self'`,
-    `form-action 'self'`,
-    `frame-ancestors 'none'`,
-  ].join('; ')
+/** The rules the build wrote beside the app (null for a build without them). */
+function readHeaderRules(distDir: string): HeaderRules | null {
+  try { return parseHeaders(readFileSync(join(distDir, HEADERS_FILE), 'utf8')) }
+  catch { return null }
 }
 
 /**
@@ -106,15 +90,23 @@ function distRoutes(settings: Settings): Hono<AppEnv> {
     // Made once the folder exists, so a server started before the build serves it afterwards.
     const root = relative(process.cwd(), resolve(distDir)) || '.'
     files ??= serveStatic({ root, precompressed: true })
+    // The headers the build wrote are for the server's eyes only.
+    if (DEPLOY_FILES.has(c.req.path))
+      return next()
     const blank = blankNamed(c.req.path)
     const res = blank === null ? await files(c, next) : await serveStatic({ root, path: blank })(c, next)
     if (res instanceof Response && res.ok) {
-      res.headers.set('X-Content-Type-Options', 'nosniff')
-      res.headers.set('Cache-Control', HASHED_ASSET.test(c.req.path) ? 'public, max-age=31536000, immutable' : 'no-cache')
-      if ((res.headers.get('content-type') ?? '').startsWith('text/html')) {
-        res.headers.set('Content-Security-Policy', appPagePolicy(settings.publicOrigin))
-        res.headers.set('X-Frame-Options', 'DENY')
-      }
+      // As a real deployment serves them: from the headers file the build wrote (a build without one gets the same rules, no script hash).
+      const rules = readHeaderRules(distDir) ?? headerRules('', '')
+      const html = (res.headers.get('content-type') ?? '').startsWith('text/html')
+      const headers = headersFor(rules, html ? '/' : c.req.path)
+      // What the file leaves open is asked afresh.
+      headers['Cache-Control'] ??= 'no-cache'
+      const policy = headers['Content-Security-Policy']
+      // The demo pictures are addressed at the sandbox's public origin.
+      if (policy !== undefined)
+        headers['Content-Security-Policy'] = withSource(withSource(policy, 'img-src', settings.publicOrigin), 'connect-src', settings.publicOrigin)
+      for (const [k, v] of Object.entries(headers)) res.headers.set(k, v)
     }
     return res
   })
