@@ -15,9 +15,6 @@ export interface OwnerEnv {
 
 export const OWNERS_ONLY = '仅限业主使用'
 
-// Kept here too for routes written against this module.
-export { malformed }
-
 /** The signed-in owner, or the refusal (in the path's answer family) to send instead. */
 export function ownerOrRefusal(c: Context<AppEnv>, db: Db): OwnerView | Response {
   const caller = c.get('caller')
