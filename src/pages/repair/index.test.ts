@@ -86,7 +86,7 @@ describe('My repairs', () => {
     expect(rooms(wrapper)).toEqual(['3栋1单元501'])
     expect(wrapper.get('.baoxui__row').text()).toContain('预约时间：2024-05-06 09:05')
     expect(wrapper.get('.baoxui__icon').attributes('src')).toBe('static/images/repair/status0.png')
-    expect(wrapper.get('.my-repairs__footer').text()).toBe('没有更多')
+    expect(wrapper.get('.paged-list__footer').text()).toBe('没有更多')
   })
 
   it('keeps the built-in tabs when the dictionary is refused and asks for rows only on a tap', async () => {
@@ -109,7 +109,7 @@ describe('My repairs', () => {
     await tap(wrapper, '处理中')
     expect(wrapper.find('.empty-state img').attributes('src')).toBe('static/common/nothing.png')
     expect(findByText(wrapper.element, '没有数据')).not.toBeNull()
-    expect(wrapper.find('.my-repairs__footer').exists()).toBe(false)
+    expect(wrapper.find('.paged-list__footer').exists()).toBe(false)
   })
 
   it('keeps the pager and the tab head in step', async () => {
@@ -173,12 +173,12 @@ describe('My repairs', () => {
     const pages = pagesOf('0', 2, 3)
     serve(world, { [`GET ${DICT}`]: () => dict, [`GET ${LIST}`]: req => ok(req.query.repairStatus === '0' ? pages(Number(req.query.pageNo)) : []) })
     const wrapper = await open()
-    expect(wrapper.get('.my-repairs__footer').text()).toBe('上拉加载更多')
+    expect(wrapper.get('.paged-list__footer').text()).toBe('上拉加载更多')
     await reachEnd(wrapper)
     expect(rooms(wrapper)).toHaveLength(20)
     await reachEnd(wrapper, 4000)
     expect(rooms(wrapper)).toHaveLength(23)
-    expect(wrapper.get('.my-repairs__footer').text()).toBe('没有更多')
+    expect(wrapper.get('.paged-list__footer').text()).toBe('没有更多')
     await reachEnd(wrapper, 4600)
     expect(listQueries()).toEqual([1, 2, 3].map(n => ({ repairStatus: '0', ownerId: 'o1', pageNo: String(n), pageSize: '10' })))
   })
