@@ -19,15 +19,6 @@ export function pictureList(picture: unknown): string[] {
   return text === '' ? [] : text.split(',').filter(p => p !== '')
 }
 
-/** The footer words of a trade list: more to pull up, loading, or the end. */
-export const tradeFooter = { contentdown: '上拉加载更多', contentrefresh: '', contentnomore: '没有更多' }
-
-/** What a paged list's footer says in its state. */
-export function footerWords(list: PagedList<Rec>, words: typeof tradeFooter = tradeFooter): string {
-  const s = list.status.value
-  return s === 'noMore' ? words.contentnomore : s === 'loading' ? words.contentrefresh : words.contentdown
-}
-
 export interface TradeListOptions {
   /** What each record becomes as it arrives. */
   shape?: (rec: Rec) => Rec

@@ -34,7 +34,7 @@ describe('market board', () => {
     const cards = w.findAll('[data-type="1"] .junk__card')
     expect(cards.map(c => c.get('.junk__price').text())).toEqual(['￥100-300', '￥50'])
     expect(cards.map(c => c.findAll('.junk__thumb').length)).toEqual([2, 0])
-    expect(w.get('[data-type="1"] .old-market__footer').text()).toBe('没有更多')
+    expect(w.get('[data-type="1"] .paged-list__footer').text()).toBe('没有更多')
     await cards[0]!.findAll('.junk__thumb')[1]!.trigger('click')
     expect(world.previews).toEqual([{ urls: ['http://x/a.png', 'http://x/b.png'], current: 1 }])
     await cards[1]!.get('.junk__call').trigger('click')
@@ -50,7 +50,7 @@ describe('market board', () => {
       { pageNo: 1, pageSize: 10, transactionType: 2 },
     ])
     expect(w.findAll('[data-type="2"] .junk__card')).toHaveLength(0)
-    expect(w.get('[data-type="2"] .old-market__footer').text()).toBe('没有更多')
+    expect(w.get('[data-type="2"] .paged-list__footer').text()).toBe('没有更多')
   })
 
   const asked = () => requestsTo(world, LIST).map(r => r.body as { transactionType: number, pageNo: number }).map(b => `${b.transactionType}:${b.pageNo}`)
@@ -78,8 +78,8 @@ describe('market board', () => {
     await tap(w, '旧货出售')
     expect(asked()).toEqual(['1:1', '2:1', '1:1'])
     expect(w.findAll('[data-type="1"] .junk__card')).toHaveLength(2)
-    expect(w.get('[data-type="1"] .old-market__footer').text()).toBe('没有更多')
-    expect(w.get('[data-type="2"] .old-market__footer').text()).toBe('没有更多')
+    expect(w.get('[data-type="1"] .paged-list__footer').text()).toBe('没有更多')
+    expect(w.get('[data-type="2"] .paged-list__footer').text()).toBe('没有更多')
   })
 
   it('runs the list load on every show: the next page of the shown type until its end', async () => {

@@ -35,7 +35,7 @@ async function open(): Promise<VueWrapper> {
 
 const sent = () => requestsTo(world, LIST).map(r => r.body)
 const shown = (w: VueWrapper, type: number) => w.findAll(`[data-type="${type}"] .garage-sale__explains`).map(e => e.text())
-const footer = (w: VueWrapper, type: number) => w.get(`[data-type="${type}"] .trading__footer`).text()
+const footer = (w: VueWrapper, type: number) => w.get(`[data-type="${type}"] .paged-list__footer`).text()
 
 describe('My trades', () => {
   it('pages through 25 records: 10, 10, 5 and still "上拉加载更多"; only the empty page 4 ends the list', async () => {
@@ -50,7 +50,7 @@ describe('My trades', () => {
     await tap(w, '上拉加载更多')
     expect(shown(w, 1)).toHaveLength(25)
     expect(footer(w, 1)).toBe('没有更多')
-    await w.get('[data-type="1"] .trading__footer').trigger('click')
+    await w.get('[data-type="1"] .paged-list__footer').trigger('click')
     await w.get('[data-type="1"]').trigger('scroll')
     await flushPromises()
     expect(sent().map(b => (b as { pageNo: number }).pageNo)).toEqual([1, 2, 3, 4])
