@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createWorld, flushPromises, mountPage, ok, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import Market from './market.vue'
 import Page from './oldMarket.vue'
+import { boardPosts } from '../../../test/support/fixtures'
 
 const LIST = '/transaction/pmTransaction/mobile/getTransactionListByOwnerType'
 
@@ -13,13 +14,7 @@ let board: Record<number, unknown[]>
 beforeEach(() => {
   world = createWorld({ platform: 'ios' })
   seed(world, { myinfo: { id: 'o1', token: 'tok' }, userInfo: { ownerId: 1001, orgId: 1 } })
-  board = {
-    1: [
-      { id: 1, name: '李明', createTime: '2025-03-01 10:00:00', explains: '沙发', picture: 'http://x/a.png,http://x/b.png', priceType: 2, minPrice: 100, maxPrice: 300, phoneNumber: '13800000001' },
-      { id: 2, name: '王芳', createTime: '2025-03-01 09:00:00', explains: '台灯', picture: '', priceType: 1, minPrice: 50, maxPrice: 90, phoneNumber: '13800000002' },
-    ],
-    2: [],
-  }
+  board = { 1: boardPosts(), 2: [] }
   serve(world, { [`POST ${LIST}`]: req => ok(board[(req.body as { transactionType: number }).transactionType] ?? []) })
 })
 

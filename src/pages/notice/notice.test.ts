@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import TabPager from '@/widgets/TabPager.vue'
 import { createWorld, flushPromises, mountPage, ok, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import Page from './notice.vue'
+import { newsRow } from '../../../test/support/fixtures'
 
 const ROUTE = 'pages/notice/notice'
 const DICT = '/sys/dict/mobile/getDictItems/community_new_type'
@@ -20,7 +21,7 @@ const types = [
   { text: '无值' },
 ]
 
-const row = (type: string, page: string, i: number) => ({ id: `${type}-${page}-${i}`, title: `新闻${type}-${page}-${i}`, photo: '', createTime: '2024-05-01', views: i, source: '' })
+const row = newsRow
 
 /** News by type: `pages` full pages of five, then empty pages. */
 function news(pages: Record<string, number>) {

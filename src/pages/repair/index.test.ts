@@ -6,15 +6,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, findByText, flushPromises, mountPage, ok, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import Details from './details.vue'
 import Page from './index.vue'
+import { ownerRepairRow } from '../../../test/support/fixtures'
 
 const DICT = '/sys/dict/mobile/getDictItems/repair_status'
 const LIST = '/repair/pmRepair/mobile/getRepairListByOwnerStatus'
 const REVOKE = '/repair/pmRepair/mobile/updateRepairRevoke/r1'
 const STATUSES = [{ value: '0', text: '待受理' }, { value: '1', text: '待处理' }, { value: '2', text: '处理中' }, { value: '3', text: '已完成' }]
 
-function row(id: string) {
-  return { id, block: '3栋', unit: '1单元', room: `50${id.slice(1)}`, makeAnAppointmentDate: '2024-05-06', makeAnAppointmentTime: '09:05' }
-}
+const row = ownerRepairRow
 
 let world: MemoryWorld
 let dict: ScriptedReply

@@ -3,15 +3,12 @@ import type { VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createWorld, findByText, flushPromises, mountPage, ok, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import Page from './index.vue'
+import { deals } from '../../../test/support/fixtures'
 
 const LIST = '/transaction/pmTransaction/mobile/getTransactionListByOwnerType'
 
 let world: MemoryWorld
 let mine: Record<number, Array<Record<string, unknown>>>
-
-function deals(type: number, n: number) {
-  return Array.from({ length: n }, (_, i) => ({ id: type * 100 + i + 1, status: 1, transactionType: type, explains: `第${type}类第${i + 1}条`, priceType: 1, minPrice: i, picture: '' }))
-}
 
 function page(type: number, pageNo: number, size: number) {
   return (mine[type] ?? []).slice((pageNo - 1) * size, pageNo * size)
