@@ -56,6 +56,8 @@ export function useMemberFields(opts: { date: string, sexOf: (gender: string) =>
   return { name, gender, sex, date, peopleID, owner_type, otype, phone, code, snapshot, restore, codeRequest, body }
 }
 
+export type MemberFields = ReturnType<typeof useMemberFields>
+
 /**
  * A member form's send: once at a time; the server's text is shown for 2000 ms either way, and an
  * accepted change drops the draft and leaves as `done` says.
