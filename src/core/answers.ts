@@ -11,8 +11,11 @@ import { envelopeOf } from './request'
 /** An answer as it reaches a page: the client's outcome, or the envelope already taken from it. */
 export type Answer = RequestOutcome | Envelope | null | undefined
 
-/** Which text a refusal carries: resource endpoints put it in `desc`, module endpoints in `message`. */
-export type TextField = 'desc' | 'message' | 'either'
+/**
+ * Which text a refusal carries: resource endpoints put it in `desc`, module endpoints in `message`;
+ * a page that reads both names which comes first (`either`: `desc`, else `message`).
+ */
+export type TextField = 'desc' | 'message' | 'either' | 'messageThenDesc'
 
 export interface ReadOptions {
   /**
@@ -20,7 +23,7 @@ export interface ReadOptions {
    * duration in ms), or the caller's own handling of the text.
    */
   say?: boolean | number | ((text: string) => void)
-  /** The text a refusal is read from, where a page reads the other family's (`either`: `desc`, else `message`). */
+  /** The text a refusal is read from, where a page reads the other family's too. */
   text?: TextField
   /** Shown when the refusal carries no text of its own. */
   orElse?: string
@@ -37,6 +40,8 @@ function envelopeOfAnswer(a: Answer): Envelope | null {
 function textOf(env: Envelope, field: TextField): string {
   if (field === 'either')
     return env.desc || env.message
+  if (field === 'messageThenDesc')
+    return env.message || env.desc
   return env[field]
 }
 
