@@ -13,7 +13,8 @@ import { cors } from 'hono/cors'
 import { tokenCheck } from './auth'
 import { openDb } from './db'
 import { MALFORMED, refusalFor } from './envelope'
-import { boundedInput, tooLarge } from './input'
+import { tooLarge } from './input'
+import { boundedInput } from './schema'
 import { accountRoutes } from './routes/account'
 import { dictRoutes, orgRoutes } from './routes/dict'
 import { complainRoutes, feedbackRoutes } from './routes/feedback'
@@ -113,53 +114,62 @@ function distRoutes(settings: Settings): Hono<AppEnv> {
   return r
 }
 
-type Mount = (api: Hono<AppEnv>, deps: Deps) => void
+/** A family put at a path below its prefix: a sub-app whose paths are written relative to that path. */
+type Part = (deps: Deps) => Hono<AppEnv>
 
-/** A family whose routes are written relative to `prefix` (under /pp-manage); any env type. */
-function at<E extends Env>(prefix: string, routes: (deps: Deps) => Hono<E>): Mount {
-  return (api, deps) => {
-    api.route(prefix, routes(deps))
-  }
+/** Any env type: a family's own context types stay its own. */
+export function at<E extends Env>(path: string, family: (deps: Deps) => Hono<E>): Part {
+  return deps => new Hono<AppEnv>().route(path, family(deps))
 }
 
-/** A file may serve several prefixes (one factory each), and several factories may share one. */
-const FAMILIES: Mount[] = [
-  at('/owner/pmOwner/mobile/login', loginRoutes),
-  at('/owner/pmOwner/mobile/login', signOutRoutes),
-  at('/owner/pmOwner/mobile', ownerRoutes),
-  at('/room/pmRoom/mobile', roomRoutes),
-  at('/mobile', authRoutes),
-  at('/v1', sessionRoutes),
-  at('/v1', homeResourceRoutes),
-  at('/sys/dict/mobile', dictRoutes),
-  at('/system/sysOrg', orgRoutes),
-  at('/slideshow/pmSlideshow/mobile', bannerRoutes),
-  at('/inform/pmInform/mobile', noticeRoutes),
-  at('/system/sysMenu/mobile', menuRoutes),
-  at('/news/PmCommunityNews/mobile', newsRoutes),
-  at('/sys/upload/mobile', uploadRoutes),
-  at('/repair/pmRepair/mobile', repairRoutes),
-  at('/mobile/repair', staffRepairRoutes),
-  at('/mobile/duty', dutyRoutes),
-  at('/mobile/complain', staffComplainRoutes),
-  at('/transaction/pmTransaction/mobile', marketRoutes),
-  at('/v1', dealRoutes),
-  at('/feedback/pmFeedback/mobile', feedbackRoutes),
-  at('/v1', complainRoutes),
-  at('/inform/pmInform/mobile', informRoutes),
-  // Family members share /v1/members/:id with the account: a member of the caller's room is answered first.
-  at('/v1', memberRoutes),
-  at('/v1', accountRoutes),
-  at('/v1', versionRoutes),
-  at('/app', packageRoutes),
-  at('/costRecord/pmCostRecord/mobile', costRecordRoutes),
-  at('/v1', billRoutes),
-  at('/room/pmRoom/mobile', familyRoomRoutes),
-  at('/owner/pmOwner/mobile', familyMemberRoutes),
-  at('/mobile/login', staffLoginRoutes),
-  at('/mobile/audit', auditRoutes),
-  at('/mobile/msg', msgRoutes),
+/**
+ * The API, one sub-app per prefix (under /pp-manage), each put together from the families serving it at
+ * their own paths below it. No method and path may be served by two families (`prefixApp` refuses it), so no
+ * answer depends on the order of this table.
+ */
+const API: Array<[prefix: string, parts: Part[]]> = [
+  ['/owner/pmOwner/mobile', [at('/login', loginRoutes), at('/login', signOutRoutes), at('/', ownerRoutes), at('/', familyMemberRoutes)]],
+  ['/room/pmRoom/mobile', [at('/', roomRoutes), at('/', familyRoomRoutes)]],
+  ['/mobile', [at('/', authRoutes), at('/login', staffLoginRoutes), at('/repair', staffRepairRoutes), at('/complain', staffComplainRoutes), at('/duty', dutyRoutes), at('/audit', auditRoutes), at('/msg', msgRoutes)]],
+  ['/v1', [at('/', sessionRoutes), at('/', homeResourceRoutes), at('/', dealRoutes), at('/', complainRoutes), at('/', memberRoutes), at('/', accountRoutes), at('/', versionRoutes), at('/', billRoutes)]],
+  ['/app', [at('/', packageRoutes)]],
+  ['/sys/dict/mobile', [at('/', dictRoutes)]],
+  ['/sys/upload/mobile', [at('/', uploadRoutes)]],
+  ['/system/sysOrg', [at('/', orgRoutes)]],
+  ['/system/sysMenu/mobile', [at('/', menuRoutes)]],
+  ['/slideshow/pmSlideshow/mobile', [at('/', bannerRoutes)]],
+  ['/inform/pmInform/mobile', [at('/', noticeRoutes), at('/', informRoutes)]],
+  ['/news/PmCommunityNews/mobile', [at('/', newsRoutes)]],
+  ['/repair/pmRepair/mobile', [at('/', repairRoutes)]],
+  ['/transaction/pmTransaction/mobile', [at('/', marketRoutes)]],
+  ['/feedback/pmFeedback/mobile', [at('/', feedbackRoutes)]],
+  ['/costRecord/pmCostRecord/mobile', [at('/', costRecordRoutes)]],
 ]
+
+/** Marks `/repair` and `/repair/` as one path, as the router does. */
+function routeKey(method: string, path: string): string {
+  return `${method} ${path.replace(/(.)\/$/, '$1')}`
+}
+
+/**
+ * One prefix's sub-app, put together from its families. A method and path served by two families is
+ * refused: the second would only ever run when the first fell through, so the answer would hang on the order.
+ */
+export function prefixApp(deps: Deps, prefix: string, parts: Part[]): Hono<AppEnv> {
+  const sub = new Hono<AppEnv>()
+  const served = new Set<string>()
+  for (const build of parts) {
+    const part = build(deps)
+    const keys = new Set(part.routes.filter(r => r.method !== 'ALL').map(r => routeKey(r.method, r.path)))
+    for (const key of keys) {
+      if (served.has(key))
+        throw new Error(`${key} is served twice under ${prefix}`)
+      served.add(key)
+    }
+    sub.route('/', part)
+  }
+  return sub
+}
 
 export function createApp({ db, settings }: { db: Db, settings: Settings }): Hono<AppEnv> {
   const deps = { db, settings }
@@ -185,8 +195,8 @@ export function createApp({ db, settings }: { db: Db, settings: Settings }): Hon
   })
   api.use('*', boundedInput())
   api.use('*', tokenCheck(deps))
-  for (const mount of FAMILIES)
-    mount(api, deps)
+  for (const [prefix, parts] of API)
+    api.route(prefix, prefixApp(deps, prefix, parts))
   api.all('*', c => c.json(refusalFor(c.req.path, 404, '接口不存在')))
   app.route('/pp-manage', api)
 

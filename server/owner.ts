@@ -2,9 +2,11 @@ import type { Context, MiddlewareHandler } from 'hono'
 import type { AppEnv, Caller, OwnerView } from './auth'
 import type { Db } from './db'
 import type { Input } from './input'
+import type { CheckOptions } from './schema'
 import { ownerOf } from './auth'
 import { EXPIRED, refusalFor } from './envelope'
-import { malformed, readInput } from './input'
+import { malformed, readInput, wholeNumber } from './input'
+import { checked, v, whole } from './schema'
 
 /** What a handler behind `ownerOnly` finds in `c.var`. */
 export interface OwnerEnv {
@@ -12,9 +14,6 @@ export interface OwnerEnv {
 }
 
 export const OWNERS_ONLY = '仅限业主使用'
-
-// Kept here too for routes written against this module.
-export { malformed }
 
 /** The signed-in owner, or the refusal (in the path's answer family) to send instead. */
 export function ownerOrRefusal(c: Context<AppEnv>, db: Db): OwnerView | Response {
@@ -41,4 +40,27 @@ export function ownerOnly({ db }: { db: Db }): MiddlewareHandler<OwnerEnv> {
     c.set('input', input)
     await next()
   }
+}
+
+/**
+ * The checked fields of an owner's request (see `checked` in `schema.ts`), by a schema made for the caller,
+ * so that checks of their own ids stand in the order the fields are checked.
+ */
+export function ownerFields<S extends v.GenericSchema<Input, unknown>>(make: (owner: OwnerView) => S, options?: CheckOptions) {
+  return checked((c: Context<OwnerEnv>) => make(c.var.owner), options)
+}
+
+/** An id field that must be the caller's own (`ownerId`), given as a number or digits. */
+export function ownId(id: number, message: string) {
+  return v.pipe(whole, v.check((n: number | null) => n === id, message))
+}
+
+/** An id field (`orgId`, `ownerId`) that, when given, must be the caller's own; absent and "" mean theirs. */
+export function ownIfGiven(id: number, message: string) {
+  return v.pipe(v.unknown(), v.check((x: unknown) => givenIsOwn(x, id), message))
+}
+
+/** Whether an id field names the caller's own (absent and "" do). */
+export function givenIsOwn(x: unknown, id: number): boolean {
+  return x === undefined || x === null || x === '' || wholeNumber(x) === id
 }

@@ -4,18 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { timeSecond } from '@/core/time'
 import { createWorld, flushPromises, mountPage, requestsTo, seed, serve, tap } from '../../../../test/support/world'
 import Page from './index.vue'
+import { DUTY_CATEGORIES, dutyEntry } from '../../../../test/support/fixtures'
 
 let world: MemoryWorld
 let auth: string[]
 
-const entry = (id: number, name: string) => ({
-  id, name, duty_user_id: id, category_id: 1, community_code: 'QHHY',
-  start_time: Date.parse('2026-12-05T08:00:00') / 1000, end_time: Date.parse('2026-12-05T20:00:00') / 1000, remark: `备注${id}`,
-})
+const entry = dutyEntry
 
 function duty(req: RecordedRequest) {
   if (req.query.handler === 'duty_category')
-    return { json: { code: 200, desc: '', data: [{ id: 7, name: '保洁' }, { id: 9, name: '保安' }] } }
+    return { json: { code: 200, desc: '', data: DUTY_CATEGORIES } }
   return { json: { code: 200, desc: '', data: { data: [entry(1, '王强'), entry(2, '李刚')], total: 2 } } }
 }
 
@@ -62,6 +60,13 @@ describe('duty roster', () => {
     ctx.startPullDownRefresh()
     await flushPromises()
     expect(rosterAsks().map(q => q['filter[category_id]'])).toEqual(['2', '9', '1', '9'])
+  })
+
+  it('names the strip and its tabs by their place until the categories arrive', async () => {
+    serve(world, { 'GET /mobile/duty': req => req.query.handler === 'duty_category' ? new Promise<ScriptedReply>(() => {}) : duty(req) })
+    const { wrapper } = await open()
+    expect(wrapper.get('[role="tablist"]').attributes('aria-label')).toBe('值班类别')
+    expect(wrapper.findAll('[role="tab"]').map(t => t.attributes('aria-label'))).toEqual(['值班类别1', '值班类别2'])
   })
 
   it('folds out one entry at a time, and opens an entry only with duty_update', async () => {
