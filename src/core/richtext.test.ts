@@ -104,6 +104,7 @@ describe('sanitizeHtml', () => {
     expect(host.textContent).toHaveLength(ARTICLE_CHARS + 1)
     expect(host.textContent?.endsWith('…')).toBe(true)
     expect(host.querySelectorAll('p')[1]?.textContent).toBe('')
+    expect(articleHtml(huge)).toHaveLength(ARTICLE_CHARS + 1)
     expect(articleHtml('<p>小区停水通知</p>')).toBe('<p>小区停水通知</p>')
     // The budget belongs to one article: the next is not cut by the last.
     expect(sanitizeHtml(`<p>${huge}</p>`)).toBe(`<p>${huge}</p>`)

@@ -113,6 +113,9 @@ function purify(): ReturnType<typeof DOMPurify> {
  * no handlers, and URLs only http(s), relative, or data: pictures.
  */
 export function sanitizeHtml(html: string, textMax = Infinity): string {
+  // Markup without a tag is text, which the sanitiser gives back as it came.
+  if (!html.includes('<'))
+    return cut(html, textMax)
   const p = purify()
   textLeft = textMax
   try {

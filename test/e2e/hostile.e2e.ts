@@ -126,22 +126,26 @@ function longestText(): { length: number, box: string } {
 
 const TAB_ROUTES = new Set(tabBar.map(t => t.route))
 
-/** A tap on the way out, and how long until it is answered: the page left, or a dialog asking first. */
+/**
+ * A tap on the way out, and how long until it is answered: the page left, or a dialog asking first.
+ * A page with a bar of its own has its first control tapped, answered by the next frame drawn.
+ */
 async function tapAway(page: Page, route: string): Promise<number> {
   const host = topPage(page, route)
   const back = host.locator('.page-bar__left')
-  let tap
-  if (await back.count() > 0)
-    tap = back.first()
-  else if (TAB_ROUTES.has(route))
-    tap = page.locator('.app-tabbar__item').filter({ hasNotText: tabBar.find(t => t.route === route)?.text ?? '' }).first()
-  else
-    return -1
   const from = Date.now()
+  if (await back.count() === 0 && !TAB_ROUTES.has(route)) {
+    await host.locator('button:visible, [role="button"]:visible').first().click({ timeout: TAP_MS * 5 })
+    await page.evaluate(() => new Promise(r => requestAnimationFrame(r)))
+    return Date.now() - from
+  }
+  const tap = await back.count() > 0
+    ? back.first()
+    : page.locator('.app-tabbar__item').filter({ hasNotText: tabBar.find(t => t.route === route)?.text ?? '' }).first()
   await tap.click({ timeout: TAP_MS * 5 })
   await page.waitForFunction((r) => {
     const shown = document.querySelector<HTMLElement>(`.page-host[data-route="${r}"]`)
-    return !shown || shown.offsetParent === null || shown.getClientRects().length === 0
+    return !shown || shown.getClientRects().length === 0
       || Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"], .van-dialog')).some(d => d.getClientRects().length > 0)
   }, route, { timeout: TAP_MS * 5 })
   return Date.now() - from
