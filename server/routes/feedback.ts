@@ -6,6 +6,7 @@ import { sql } from '../db'
 import { dictText, inDict } from '../dicts'
 import { done, ok, refuse } from '../envelope'
 import { has, PHONE_RULE, text, wholeNumber } from '../input'
+import { writeLimit } from '../limits'
 import { ownerOnly } from '../owner'
 
 export const COMPLAINT_WAITING = 0
@@ -14,6 +15,7 @@ export const COMPLAINT_REPLIED = 1
 const MAX_OPINION = 140
 const MAX_TITLE = 50
 
+/** A row of the `complaints` table: the owners' feedback, which the staff answer. */
 export interface ComplaintRow {
   id: number
   owner_id: number
@@ -55,7 +57,7 @@ export function feedbackRoutes({ db, settings }: Deps): Hono<OwnerEnv> {
   const r = new Hono<OwnerEnv>()
   const asOwner = ownerOnly({ db })
 
-  r.post('/appAdd', asOwner, (c) => {
+  r.post('/appAdd', asOwner, writeLimit({ db, settings }), (c) => {
     const { owner, input } = c.var
     if (wholeNumber(input.ownerId) !== owner.ownerId)
       return c.json(refuse(403, '只能以本人身份提交反馈'))

@@ -1,12 +1,12 @@
 import type { Deps } from '../auth'
-import type { Db } from '../db'
 import type { Staff, StaffEnv } from '../staff'
 import { Hono } from 'hono'
 import { sql } from '../db'
 import { deny, done, MALFORMED } from '../envelope'
 import { paging, readInput, text, wholeNumber } from '../input'
+import { writeLimit } from '../limits'
 import { pageRows } from '../paged'
-import { NO_RIGHT, NOT_YOUR_COMMUNITY, requireStaff, staffCommunity, staffMay } from '../staff'
+import { NO_RIGHT, NOT_YOUR_COMMUNITY, orgIdOf, requireStaff, staffCommunity, staffMay } from '../staff'
 
 export const TITLE_MAX = 50
 export const MSG_MAX = 1000
@@ -66,10 +66,6 @@ function pageOf(rows: unknown[], total: number, page: number, size: number): Rec
   return { current_page: page, last_page: Math.max(1, Math.ceil(total / size)), per_page: size, total, data: rows }
 }
 
-function orgIdOf(db: Db, code: string): number | null {
-  return sql<{ id: number }>(db, 'SELECT id FROM orgs WHERE community_code = ?').get(code)?.id ?? null
-}
-
 /** Mounted at /mobile/msg. */
 export function msgRoutes({ db, settings }: Deps): Hono<StaffEnv> {
   const r = new Hono<StaffEnv>()
@@ -119,7 +115,7 @@ export function msgRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     return c.json(done(messageOf(row)))
   })
 
-  r.post('/', staffOnly, async (c) => {
+  r.post('/', staffOnly, writeLimit({ db, settings }), async (c) => {
     const staff = c.get('staff')
     if (!staffMay(staff, 'msg_add'))
       return c.json(deny(403, '您没有发布消息的权限'))

@@ -1,8 +1,9 @@
 import type { Rec } from './guards'
 import type { PagedList } from './pagedList'
-import { asRecords, asText, looseEquals } from './guards'
+import { asText, looseEquals } from './guards'
 import { usePagedList } from './pagedList'
-import { envelopeOf, request } from './request'
+import { request } from './request'
+import { moduleList } from './answers'
 
 const TRADE_PAGE_SIZE = 10
 
@@ -27,22 +28,27 @@ export function footerWords(list: PagedList<Rec>, words: typeof tradeFooter = tr
   return s === 'noMore' ? words.contentnomore : s === 'loading' ? words.contentrefresh : words.contentdown
 }
 
+export interface TradeListOptions {
+  /** What each record becomes as it arrives. */
+  shape?: (rec: Rec) => Rec
+  /** Where the list ends: at a page shorter than ten (the board) or only at an empty page (My trades). */
+  endBy?: 'short' | 'empty'
+}
+
 /**
  * One list of posts of a trade type (1 for sale, 2 wanted), so an answer always lands in the list of the type
  * it was asked for. `scope` says whose posts are asked for; null asks nothing and the list stays empty.
  */
-export function tradeList(url: string, transactionType: number, scope: () => Rec | null, shape: (rec: Rec) => Rec = rec => rec): PagedList<Rec> {
+export function tradeList(url: string, transactionType: number, scope: () => Rec | null, { shape = rec => rec, endBy = 'short' }: TradeListOptions = {}): PagedList<Rec> {
   return usePagedList<Rec>({
     limit: TRADE_PAGE_SIZE,
-    endBy: 'short',
+    endBy,
     async fetch(pageNo, pageSize) {
       const who = scope()
       if (who === null)
         return []
-      const env = envelopeOf(await request({ url, method: 'POST', data: { pageNo, pageSize, transactionType, ...who } }))
-      if (!env || env.code !== 200 || !Array.isArray(env.result))
-        return null
-      return asRecords(env.result).map(shape)
+      const rows = moduleList(await request({ url, method: 'POST', data: { pageNo, pageSize, transactionType, ...who } }))
+      return rows ? rows.map(shape) : null
     },
   })
 }

@@ -62,6 +62,16 @@ describe('adding a duty', () => {
     expect(wrapper.findAll('.tree-picker__item').map(i => i.text())).toEqual(['王强'])
   })
 
+  it('marks the types inactive until the categories arrive', async () => {
+    let release: (r: ScriptedReply) => void = () => {}
+    serve(world, { 'GET /mobile/duty': req => req.query.handler === 'duty_category' ? new Promise<ScriptedReply>((resolve) => { release = resolve }) : duty(req) })
+    const wrapper = await open()
+    expect(wrapper.findAll('.van-radio').map(r => r.attributes('aria-disabled'))).toEqual(['true', 'true'])
+    release({ json: { code: 200, desc: '', data: [{ id: 21, name: '清洁组' }, { id: 12, name: '安保组' }] } })
+    await flushPromises()
+    expect(wrapper.findAll('.van-radio').map(r => r.attributes('aria-disabled'))).toEqual([undefined, undefined])
+  })
+
   it('asks for the duty type before the staff arrived, then takes the first chosen member', async () => {
     const wrapper = await open()
     await wrapper.get('[placeholder="  选择值班人员"]').trigger('click')
@@ -161,7 +171,7 @@ describe('adding a duty', () => {
     seed(world, { 'draft:wy/duty/add': { category: '12', userId: 5, ondutyName: '王强', startDate: '2026-12-24 08:00:00', endDate: '2026-12-24 20:00:00', remark: '东门' } })
     const wrapper = await open()
     await flushPromises()
-    expect(wrapper.find('.wy-duty-add__send').exists()).toBe(false)
+    expect(wrapper.find('.duty-form__send').exists()).toBe(false)
     expect((wrapper.get('[placeholder="  选择值班人员"]').element as HTMLInputElement).value).toBe('王强')
     expect((wrapper.get('[placeholder="    备注信息"]').element as HTMLInputElement).value).toBe('东门')
     expect(staffAsks().map(q => q['filter[duty_category_id]'])).toEqual(['12'])
