@@ -40,6 +40,13 @@ const QUERY: Record<string, string> = {
 }
 const queryOf = (route: string): string => QUERY[route] ?? 'id=1'
 
+// What opens a picker on a page, where the page does not mark it with aria-haspopup.
+const OPENS: Record<string, string> = {
+  'pages/repair/repair': '[data-picker="type"]',
+  'pages/wy/msg/addMessage': '#add-msg-member',
+  'pages/wy/duty/addOnduty/addOnduty': '#wy-duty-add-name',
+}
+
 /** Keys that address records or files: kept as they are, so that the page's next requests still find them. */
 const KEPT_KEY = /^(?:id|code|token|.*Id|.*_id|.*Code|.*_code)$/
 const ADDRESS = /^(?:https?:|data:|\/|files\/|pp-manage\/|static\/)|\.(?:png|jpe?g|gif|svg|webp)$/i
@@ -85,12 +92,16 @@ async function hostileAnswers(ctx: BrowserContext): Promise<() => number> {
 }
 
 declare global {
-  interface Window { __longestTask?: number }
+  interface Window { __longestTask?: number, __tapAt?: number }
 }
 
-/** Records the longest task the page's main thread runs: a tap meanwhile waits that long. */
+/**
+ * Records the longest task the page's main thread runs (a tap meanwhile waits that long), and when the
+ * last finger came down, as the browser stamped it: the time to an answer is the page's, not the test driver's.
+ */
 function recordLongTasks(): void {
   window.__longestTask = 0
+  addEventListener('pointerdown', (e) => { window.__tapAt = e.timeStamp }, true)
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       window.__longestTask = Math.max(window.__longestTask ?? 0, e.duration)
@@ -110,16 +121,14 @@ async function settled(page: Page, pending: () => number): Promise<void> {
   }
 }
 
-/** The longest run of text in one box of the pages shown, and the box's class. */
+/** The longest run of text in one box of the app (pages, pickers, dialogs), and the box's class. */
 function longestText(): { length: number, box: string } {
   let longest = { length: 0, box: '' }
-  for (const host of Array.from(document.querySelectorAll('.page-host'))) {
-    const walk = document.createTreeWalker(host, NodeFilter.SHOW_TEXT)
-    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
-      const length = n.textContent?.length ?? 0
-      if (length > longest.length)
-        longest = { length, box: n.parentElement?.className ?? '' }
-    }
+  const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+    const length = n.parentElement?.closest('script, style') ? 0 : n.textContent?.length ?? 0
+    if (length > longest.length)
+      longest = { length, box: n.parentElement?.className ?? '' }
   }
   return longest
 }
@@ -133,22 +142,23 @@ const TAB_ROUTES = new Set(tabBar.map(t => t.route))
 async function tapAway(page: Page, route: string): Promise<number> {
   const host = topPage(page, route)
   const back = host.locator('.page-bar__left')
-  const from = Date.now()
+  const sinceTap = async (): Promise<number> => Math.round(await page.evaluate(() => performance.now() - (window.__tapAt ?? performance.now())))
   if (await back.count() === 0 && !TAB_ROUTES.has(route)) {
     await host.locator('button:visible, [role="button"]:visible').first().click({ timeout: TAP_MS * 5 })
     await page.evaluate(() => new Promise(r => requestAnimationFrame(r)))
-    return Date.now() - from
+    return sinceTap()
   }
   const tap = await back.count() > 0
     ? back.first()
     : page.locator('.app-tabbar__item').filter({ hasNotText: tabBar.find(t => t.route === route)?.text ?? '' }).first()
   await tap.click({ timeout: TAP_MS * 5 })
-  await page.waitForFunction((r) => {
+  const answered = await page.waitForFunction((r) => {
     const shown = document.querySelector<HTMLElement>(`.page-host[data-route="${r}"]`)
-    return !shown || shown.getClientRects().length === 0
+    const done = !shown || shown.getClientRects().length === 0
       || Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"], .van-dialog')).some(d => d.getClientRects().length > 0)
+    return done && performance.now() - (window.__tapAt ?? performance.now())
   }, route, { timeout: TAP_MS * 5 })
-  return Date.now() - from
+  return Math.round(await answered.jsonValue() as number)
 }
 
 describe('every page under huge answers', () => {
@@ -201,11 +211,32 @@ describe('every page under huge answers', () => {
         await snap(page, `hostile-${route.replaceAll('/', '-')}`)
         const tapMs = await tapAway(page, route)
         timings.push(`${route}: loaded ${loadMs} ms, longest task ${Math.round(longest)} ms, tap ${tapMs} ms, longest text ${text.length}`)
-        assert.deepEqual(errors, [])
+        assert.equal(errors.join('\n'), '')
         assert.ok(longest <= TAP_MS, `the page kept the main thread ${Math.round(longest)} ms`)
         assert.ok(tapMs <= TAP_MS, `the tap took ${tapMs} ms`)
         assert.ok(text.length <= TEXT_MAX, `the box .${text.box} holds ${text.length} characters`)
         assert.ok(await page.locator('.banner-carousel__dot, .van-swipe__indicator').count() <= 10, 'a carousel shows more than 10 pictures')
+
+        // The page's picker, opened afresh: it answers at once and its entries are bounded too.
+        const opener = OPENS[route] ?? '[aria-haspopup]'
+        const again = await ctx.newPage()
+        again.on('pageerror', e => errors.push(`page error: ${e.message.slice(0, 300)}`))
+        await again.goto(`${sandbox.url}#/${route}?${queryOf(route)}`)
+        await topPage(again, route).waitFor()
+        await settled(again, pending)
+        const open = topPage(again, route).locator(`${opener} >> visible=true`).first()
+        if (await open.count() > 0) {
+          await again.evaluate(() => { window.__longestTask = 0 })
+          await open.click({ timeout: TAP_MS * 5 })
+          const openMs = Math.round(await again.evaluate(() => new Promise<number>(r => requestAnimationFrame(() => r(performance.now() - (window.__tapAt ?? performance.now()))))))
+          await settled(again, pending)
+          const picked = await again.evaluate(longestText)
+          const openLongest = await again.evaluate(() => window.__longestTask ?? 0)
+          timings.push(`${route}: picker opened ${openMs} ms, longest task ${Math.round(openLongest)} ms, longest text ${picked.length}`)
+          assert.ok(openMs <= TAP_MS && openLongest <= TAP_MS, `the picker took ${openMs} ms, a task ${Math.round(openLongest)} ms`)
+          assert.ok(picked.length <= TEXT_MAX, `the box .${picked.box} holds ${picked.length} characters`)
+          assert.equal(errors.join('\n'), '')
+        }
       }
       finally {
         await ctx.close()
