@@ -2,21 +2,9 @@ import type { MemoryWorld, ScriptedReply } from '@/platform/memory'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, mountPage, requestsTo, seed, serve, stored, tap, typeInto } from '../../../../../test/support/world'
 import Page from './complainMsg.vue'
+import { STAFF_COMPLAINT } from '../../../../../test/support/fixtures'
 
-const RECORD = {
-  id: 3,
-  community: { name: '青禾花园' },
-  community_code: 'QHHY',
-  tel: '13800000001',
-  title: '噪音扰民',
-  reason: '楼上装修每天早上七点开始',
-  type: '投诉',
-  create_time: Date.parse('2026-12-20T10:00:00') / 1000,
-  status: 0,
-  reply: '',
-  is_anonymity: 1,
-  photo: '',
-}
+const RECORD = STAFF_COMPLAINT
 
 let world: MemoryWorld
 let record: Record<string, unknown>
@@ -58,7 +46,7 @@ describe('staff complaint details', () => {
     const wrapper = await open()
     expect(wrapper.get('[data-field="reply"]').text()).toBe('投诉答复：已联系装修方调整时间')
     expect(wrapper.text()).toContain('是否匿名：否')
-    expect(wrapper.findAll('.staff-detail__row')[0]?.text()).toBe('所属小区：')
+    expect(wrapper.findAll('.staff-form__row')[0]?.text()).toBe('所属小区：')
     expect(wrapper.find('textarea').exists()).toBe(false)
     expect(wrapper.find('.wy-complaint__send').exists()).toBe(false)
   })
