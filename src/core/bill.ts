@@ -1,5 +1,7 @@
+import type { Lines } from './bounded'
 import type { Rec } from './guards'
 import { computed, ref } from 'vue'
+import { bounded } from './bounded'
 import { asText, looseEquals } from './guards'
 import { timeStamp } from './time'
 import { envelopeOf, request } from './request'
@@ -14,7 +16,7 @@ export function useBill(kind: 'parks' | 'expense') {
   const billId = ref('')
   const state = ref<'loading' | 'ready' | 'failed'>('loading')
 
-  const text = (key: string): string => asText(infoList.value[key])
+  const text = (key: string, lines: Lines = 1): string => bounded(infoList.value[key], lines)
   const unpaid = computed(() => looseEquals(infoList.value.status, 0))
   const paid = computed(() => asText(infoList.value.status) !== '' && !unpaid.value)
 
