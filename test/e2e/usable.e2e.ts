@@ -74,11 +74,12 @@ describe('usable by everyone', () => {
       ['pages/index/index', '.list-item__row'],
       ['pages/repair/index', '.baoxui__row'],
       ['pages/notice/notice', '.list-item__row'],
+      ['pages/noticeDetail/noticeDetail?id=1', '.notice-detail__title'],
     ] as const) {
       const hold = await holdAnswers(page)
       await page.goto(`${sandbox.url}#/${route}`)
       await page.reload()
-      const host = topPage(page, route)
+      const host = topPage(page, route.split('?')[0] ?? route)
       await host.waitFor()
       await page.waitForFunction(() => document.querySelector('.van-loading, .van-skeleton, [aria-busy="true"]') !== null)
       const text = await host.innerText()

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The article text goes through the sanitiser, which needs a standards HTML parser (jsdom).
 import { describe, expect, it } from 'vitest'
-import { createWorld, mountPage, ok, serve } from '../../../test/support/world'
+import { createWorld, mountPage, ok, serve, tap } from '../../../test/support/world'
 import Page from './noticeDetail.vue'
 
 const ROUTE = 'pages/noticeDetail/noticeDetail'
@@ -55,6 +55,18 @@ describe('news detail', () => {
     serve(world, { [`GET ${PATH}`]: answer })
     const { wrapper } = await mountPage(Page, world, ROUTE, { id: 'n1' })
     expect(wrapper.find('.notice-detail__title').exists()).toBe(false)
+  })
+
+  it('offers "重新加载" when the article got no answer, and shows it once tried again', async () => {
+    const world = createWorld()
+    let reply: 'network' | 'ok' = 'network'
+    serve(world, { [`GET ${PATH}`]: () => (reply === 'network' ? 'network' : ok(article)) })
+    const { wrapper } = await mountPage(Page, world, ROUTE, { id: 'n1' })
+    expect(wrapper.find('[data-state="failed"]').exists()).toBe(true)
+    reply = 'ok'
+    await tap(wrapper, '重新加载')
+    expect(world.requests.map(r => r.path)).toEqual([PATH, PATH])
+    expect(wrapper.find('.notice-detail__title').text()).toBe('电梯维保公告')
   })
 
   it('keeps a route id inside its own path segment', async () => {
