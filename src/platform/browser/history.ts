@@ -1,5 +1,6 @@
 import type { PageStack } from '../pages/stack'
 import { locationUrl, parseQuery } from '../pages/route'
+import { closeTopOverlay } from './overlayBack'
 
 /** Reads the page to open from a "#/route?query" address. */
 export function locationFromHash(hash: string): { route: string, query: Record<string, string> } | null {
@@ -33,10 +34,10 @@ export function bindHistory(stack: PageStack): void {
       stack.start(locationFromHash(window.location.hash))
       return
     }
-    // Back one page, or home from a page alone (the change listener above puts the new top page's
-    // address in place); a tab page, a home, or a page keeping itself open (unsaved input) stays,
-    // and gets its history entry back.
-    if (!stack.userBack())
+    // What floats over the page closes first, and the page stays. Otherwise back one page, or home
+    // from a page alone (the change listener above puts the new top page's address in place); a tab
+    // page, a home, or a page keeping itself open (unsaved input) stays, and gets its history entry back.
+    if (closeTopOverlay() || !stack.userBack())
       history.pushState({ quorvel: stack.depth }, '', topHash(stack))
   })
 }
