@@ -1,9 +1,12 @@
 // A double tap is one intention. When a tap changes the page, a second tap that follows it within
-// about 300 ms (the second half of a double tap, a bounce of the finger) is not delivered to the page
-// that has just come up: it would press whatever stands there under the finger (an entry of the new page,
-// the "+" that opens another form). A deliberate tap after that lands as usual.
+// about 300 ms at the same spot (the second half of a double tap, a bounce of the finger) is not
+// delivered to the page that has just come up: it would press whatever stands there under the finger
+// (an entry of the new page, the "新增" that opens another form). A deliberate tap after that, or
+// one elsewhere on the screen, lands as usual.
 
 export const TAP_GUARD_MS = 300
+/** How far from the first tap the second half of a double tap may land, in px. */
+export const TAP_GUARD_PX = 24
 
 /** The part of the page stack the guard follows. */
 export interface PageChanges {
@@ -12,24 +15,33 @@ export interface PageChanges {
 
 const TAP_PARTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'click']
 
+interface Spot { at: number, x: number, y: number }
+
 export function guardTaps(stack: PageChanges, target: Window = window): void {
-  let lastTap = Number.NEGATIVE_INFINITY
-  let guardUntil = Number.NEGATIVE_INFINITY
+  let lastTap: Spot | null = null
+  let guard: Spot | null = null
   // A tap that began inside the guard is held back whole, also where its end falls just past it.
   let holding = false
 
+  const guarded = (e: Event): boolean => {
+    if (!guard || e.timeStamp >= guard.at + TAP_GUARD_MS || !(e instanceof MouseEvent))
+      return false
+    return Math.hypot(e.clientX - guard.x, e.clientY - guard.y) <= TAP_GUARD_PX
+  }
+
   target.addEventListener('click', (e) => {
-    if (byPointer(e) && !holding && e.timeStamp >= guardUntil)
-      lastTap = e.timeStamp
+    if (e instanceof MouseEvent && byPointer(e) && !holding)
+      lastTap = { at: e.timeStamp, x: e.clientX, y: e.clientY }
   }, { capture: true, passive: true })
   stack.onChange(() => {
-    guardUntil = Math.max(guardUntil, lastTap + TAP_GUARD_MS)
+    if (lastTap && (!guard || lastTap.at > guard.at))
+      guard = lastTap
   })
   const hold = (e: Event): void => {
     // Every tap starts with a pointer down, whatever the finger's or the mouse's own events that follow.
     if (e.type === 'pointerdown')
-      holding = e.timeStamp < guardUntil
-    if (!byPointer(e) || (!holding && e.timeStamp >= guardUntil))
+      holding = guarded(e)
+    if (!byPointer(e) || !holding)
       return
     e.stopImmediatePropagation()
     if (e.cancelable && e.type !== 'touchstart' && e.type !== 'touchend')
