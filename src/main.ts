@@ -1,13 +1,13 @@
 import { createApp, h } from 'vue'
 import { startApp } from '@/core/start'
 import { HOME_ROUTE, homeOf, tabBar } from '@/core/pages'
-import { loadPageModules, pageTable } from '@/pages'
+import { loadPageModules, pageTable, warmNextPages } from '@/pages'
 import { createBrowserPlatform } from '@/platform/browser'
 import { startAtAddress } from '@/platform/browser/history'
 import { registerOfflineShell } from '@/platform/browser/offline'
 import { startFrameShown } from '@/platform/browser/startFrame'
 import { guardTaps } from '@/platform/browser/tapGuard'
-import { ModalHost, onFirstInput, warmOverlaysOnFirstInput } from '@/platform/browser/lazyOverlays'
+import { ModalHost, warmOverlays, whenIdle } from '@/platform/browser/lazyOverlays'
 import AppShell from '@/platform/pages/AppShell.vue'
 import { PageStack } from '@/platform/pages/stack'
 // Vant's tokens and reset first; each component brings its own styles (build/vantStyles.ts).
@@ -23,9 +23,10 @@ stack.onTopShown(def => browser.system.setStatusBarStyle(def.lightStatusBar ? 'l
 startApp(browser)
 startAtAddress(stack)
 guardTaps(stack)
-warmOverlaysOnFirstInput()
-// A tap on Home usually opens another page: its loader is on its way while the finger lifts.
-onFirstInput(() => void loadPageModules().catch(() => {}))
+warmOverlays()
+// A tap on Home usually opens another page: the loaders, and the pages a first tap most often
+// opens from here, are here before the finger comes down.
+whenIdle(() => void loadPageModules().then(() => warmNextPages(stack.top?.def.route ?? ''), () => {}))
 
 // The app's first frame shows the first page whole, not the bare shell, and takes over from the
 // page's own frame once that has been seen: the page's code was asked for beside the app's own

@@ -1,8 +1,9 @@
 import type { Rec } from './guards'
 import type { PagedList } from './pagedList'
-import { asRecords, asText, looseEquals } from './guards'
+import { asText, looseEquals } from './guards'
 import { usePagedList } from './pagedList'
-import { envelopeOf, request } from './request'
+import { request } from './request'
+import { moduleList, succeeded } from './answers'
 
 const TRADE_PAGE_SIZE = 10
 
@@ -16,6 +17,12 @@ export function priceText(rec: { priceType?: unknown, minPrice?: unknown, maxPri
 export function pictureList(picture: unknown): string[] {
   const text = asText(picture)
   return text === '' ? [] : text.split(',').filter(p => p !== '')
+}
+
+/** Closes one of the owner's own posts ("关闭交易"): true once the server took it; a refusal says why. */
+export async function closeDeal(id: string | number): Promise<boolean> {
+  const out = await request({ url: `/v1/deals/${encodeURIComponent(String(id))}`, method: 'PUT', data: { status: '2' } })
+  return succeeded(out, 'resource', { say: true, text: 'either' })
 }
 
 /** The footer words of a trade list: more to pull up, loading, or the end. */
@@ -46,10 +53,8 @@ export function tradeList(url: string, transactionType: number, scope: () => Rec
       const who = scope()
       if (who === null)
         return []
-      const env = envelopeOf(await request({ url, method: 'POST', data: { pageNo, pageSize, transactionType, ...who } }))
-      if (!env || env.code !== 200 || !Array.isArray(env.result))
-        return null
-      return asRecords(env.result).map(shape)
+      const rows = moduleList(await request({ url, method: 'POST', data: { pageNo, pageSize, transactionType, ...who } }))
+      return rows ? rows.map(shape) : null
     },
   })
 }

@@ -1,6 +1,7 @@
 import { defineComponent, h, shallowRef } from 'vue'
 import { dismissOpenModals, openModals } from './modals'
 import { plainNotice } from './plainNotice'
+import { networkQuiet } from './quiet'
 
 export type Overlays = typeof import('./overlays')
 
@@ -48,9 +49,53 @@ export function onFirstInput(fn: () => void, target: EventTarget = document): vo
     target.addEventListener(type, once, { capture: true, passive: true })
 }
 
-/** A tap is the usual reason for a toast or a dialog: start fetching them with the first one. */
-export function warmOverlaysOnFirstInput(target: EventTarget = document): void {
-  onFirstInput(() => void loadOverlays().catch(() => {}), target)
+interface IdleWindow { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number }
+
+// Past this long after the page's load the fetch goes ahead even if the page is still busy.
+const QUIET_WAIT_MS = 10_000
+const QUIET_POLL_MS = 250
+
+/**
+ * Runs `fn` once: when the page has loaded, its answers and pictures are in and the browser is
+ * idle, or on the first tap or key press if that comes sooner. What the first tap is likely to need
+ * is then already here, without standing in the way of what the reader is waiting for.
+ */
+export function whenIdle(fn: () => void, target: EventTarget = document, win: Window & IdleWindow = window, quiet: () => boolean = networkQuiet): void {
+  let done = false
+  const once = (): void => {
+    if (!done) {
+      done = true
+      fn()
+    }
+  }
+  const idle = (then: () => void): void => {
+    if (win.requestIdleCallback)
+      win.requestIdleCallback(then, { timeout: 2000 })
+    else
+      setTimeout(then, QUIET_POLL_MS)
+  }
+  const loaded = (): void => {
+    const until = Date.now() + QUIET_WAIT_MS
+    const check = (): void => {
+      if (done)
+        return
+      if (quiet() || Date.now() >= until)
+        once()
+      else
+        setTimeout(() => idle(check), QUIET_POLL_MS)
+    }
+    idle(check)
+  }
+  if (win.document.readyState === 'complete')
+    loaded()
+  else
+    win.addEventListener('load', loaded, { once: true })
+  onFirstInput(once, target)
+}
+
+/** A tap is the usual reason for a toast or a dialog: they are fetched when the page is idle, or with the first tap. */
+export function warmOverlays(target: EventTarget = document): void {
+  whenIdle(() => void loadOverlays().catch(() => {}), target)
 }
 
 /**

@@ -21,7 +21,7 @@ function page(name: string) {
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
       onChanged(() => log.push(`${name}:changed`))
-      useAppEvent('ping', () => log.push(`${name}:ping`))
+      useAppEvent('chexiao', () => log.push(`${name}:ping`))
       onReachBottom(() => log.push(`${name}:bottom`))
       return () => h('button', { class: `p-${name}`, onClick: () => count.value++ }, `${name} ${count.value}`)
     },
@@ -158,7 +158,7 @@ describe('page stack', () => {
     stack.navigateBack()
     await settle()
     log.length = 0
-    world.platform.events.emit('ping')
+    world.platform.events.emit('chexiao')
     expect(log.sort()).toEqual(['home:ping', 'repairs:ping'])
   })
 
