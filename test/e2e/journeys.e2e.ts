@@ -70,7 +70,7 @@ describe('journeys across pages', () => {
     await signIn(page, sandbox.url, '13800000001', 'demo123456')
     await page.goto(`${sandbox.url}#/pages/repair/repair`)
     const form = topPage(page, 'pages/repair/repair')
-    await form.locator('.repair__row').filter({ hasText: '报修类型' }).getByText('水电维修').waitFor()
+    await form.locator('.form-row').filter({ hasText: '报修类型' }).getByText('水电维修').waitFor()
     await form.getByPlaceholder('请输入报修人姓名').fill('李明')
     await form.getByPlaceholder('请输入报修人联系方式').fill('13800000001')
     await form.getByPlaceholder('请简要描述故障情况').fill('卫生间地漏返水')
@@ -123,11 +123,11 @@ describe('journeys across pages', () => {
   it('a page whose code does not arrive shows its frame with the failure state; "重新加载" brings it; a dialog that cannot load says so', async () => {
     const ctx = await phone(browser)
     const page = await ctx.newPage()
+    // The server is gone for the news page's code and the overlay widgets' before they are ever fetched.
+    const gone = /\/assets\/(notice|overlays)-/
+    await ctx.route(gone, r => r.abort())
     await page.goto(sandbox.url)
     const home = topPage(page, 'pages/index/index')
-    await home.getByText('社区新闻', { exact: true }).waitFor()
-    // The server is gone for everything the app has not fetched yet.
-    await ctx.route(/\/assets\//, r => r.abort())
     await home.getByText('我要报修', { exact: true }).click()
     await page.locator('.plain-notice').filter({ hasText: '网络连接失败，请稍后重试' }).waitFor()
     await page.waitForTimeout(400)
@@ -136,7 +136,7 @@ describe('journeys across pages', () => {
     await news.getByText('网络连接失败，请稍后重试').waitFor()
     await snap(page, 'journey-chunk-failed')
     assert.equal(await news.getByText('社区新闻').count() > 0, true)
-    await ctx.unroute(/\/assets\//)
+    await ctx.unroute(gone)
     await news.getByRole('button', { name: '重新加载' }).click()
     await news.getByText('网络连接失败，请稍后重试').waitFor({ state: 'detached' })
     await news.locator('[role="tab"]').first().waitFor()
@@ -231,7 +231,7 @@ describe('journeys across pages', () => {
     await signIn(page, sandbox.url, '13800000001', 'demo123456')
     await openMenu(page, '我要报修')
     const form = topPage(page, 'pages/repair/repair')
-    await form.locator('.repair__row').filter({ hasText: '报修类型' }).getByText('水电维修').click()
+    await form.locator('.form-row').filter({ hasText: '报修类型' }).getByText('水电维修').click()
     const picker = page.locator('[data-popup="type"]')
     await picker.locator('.van-picker').waitFor()
     await page.goBack()
