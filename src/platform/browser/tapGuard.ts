@@ -1,8 +1,8 @@
 // A double tap is one intention. When a tap changes the page, a second tap that follows it within
 // about 300 ms at the same spot (the second half of a double tap, a bounce of the finger) is not
 // delivered to the page that has just come up: it would press whatever stands there under the finger
-// (an entry of the new page, the "新增" that opens another form). A deliberate tap after that, or
-// one elsewhere on the screen, lands as usual.
+// (an entry of the new page, the "新增" that opens another form). A deliberate tap after that, one
+// elsewhere on the screen, or one after typing lands as usual.
 
 export const TAP_GUARD_MS = 300
 /** How far from the first tap the second half of a double tap may land, in px. */
@@ -37,10 +37,17 @@ export function guardTaps(stack: PageChanges, target: Window = window): void {
     if (lastTap && (!guard || lastTap.at > guard.at))
       guard = lastTap
   })
+  // Anything the user does in between (typing, a tap elsewhere) shows the next tap is meant: the guard ends.
+  const settle = (): void => { guard = null }
+  target.addEventListener('input', settle, { capture: true, passive: true })
+  target.addEventListener('keydown', settle, { capture: true, passive: true })
   const hold = (e: Event): void => {
     // Every tap starts with a pointer down, whatever the finger's or the mouse's own events that follow.
-    if (e.type === 'pointerdown')
+    if (e.type === 'pointerdown') {
       holding = guarded(e)
+      if (!holding)
+        guard = null
+    }
     if (!byPointer(e) || !holding)
       return
     e.stopImmediatePropagation()
