@@ -236,7 +236,9 @@ function targets(origin: string): { key: string, label: string, url: string, who
 }
 
 async function lighthouseTable(origin: string, sessions: Sessions): Promise<void> {
-  const pages = targets(origin)
+  // `BENCH_PAGES=bare,news` measures only those.
+  const only = process.env.BENCH_PAGES?.split(',')
+  const pages = targets(origin).filter(p => !only || only.includes(p.key))
   const samples = new Map<string, Sample[]>(pages.map(p => [p.key, []]))
   // Interleaved, so a slow moment of the machine falls on all alike.
   for (let run = 1; run <= RUNS; run++) {

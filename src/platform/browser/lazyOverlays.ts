@@ -1,7 +1,7 @@
 import { defineComponent, h, shallowRef } from 'vue'
 import { dismissOpenModals, openModals } from './modals'
 import { plainNotice } from './plainNotice'
-import { networkQuiet } from './quiet'
+import { networkQuiet, watchLargestPaint } from './quiet'
 
 export type Overlays = typeof import('./overlays')
 
@@ -86,6 +86,7 @@ export function whenIdle(fn: () => void, target: EventTarget = document, win: Wi
     }
     idle(check)
   }
+  watchLargestPaint()
   if (win.document.readyState === 'complete')
     loaded()
   else
@@ -103,18 +104,15 @@ export function warmOverlays(target: EventTarget = document): void {
  * fetched closes at once, answered with neither button, and the user is told why; the next one fetches again.
  */
 export const ModalHost = defineComponent({
-  name: 'ModalHost',
   setup() {
     const layer = shallowRef<Overlays['ModalLayer'] | null>(null)
-    let fetching = false
     return () => {
-      if (openModals.length > 0 && !layer.value && !fetching) {
-        fetching = true
-        loadOverlays().then((m) => { layer.value = m.ModalLayer }, (e: unknown) => {
-          console.error(e)
+      // Asked on every draw while dialogs wait: the fetch is one, shared.
+      if (openModals.length > 0 && !layer.value) {
+        loadOverlays().then((m) => { layer.value = m.ModalLayer }, () => {
           dismissOpenModals()
           plainNotice()
-        }).finally(() => { fetching = false })
+        })
       }
       return layer.value ? h(layer.value) : null
     }

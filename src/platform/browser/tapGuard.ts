@@ -13,8 +13,6 @@ export interface PageChanges {
   onChange: (fn: () => void) => () => void
 }
 
-const TAP_PARTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'click']
-
 interface Spot { at: number, x: number, y: number }
 
 export function guardTaps(stack: PageChanges, target: Window = window): void {
@@ -22,45 +20,34 @@ export function guardTaps(stack: PageChanges, target: Window = window): void {
   let guard: Spot | null = null
   // A tap that began inside the guard is held back whole, also where its end falls just past it.
   let holding = false
-
-  const guarded = (e: Event): boolean => {
-    if (!guard || e.timeStamp >= guard.at + TAP_GUARD_MS || !(e instanceof MouseEvent))
-      return false
-    return Math.hypot(e.clientX - guard.x, e.clientY - guard.y) <= TAP_GUARD_PX
+  const on = (types: string, fn: (e: MouseEvent) => void): void => {
+    for (const type of types.split(' '))
+      target.addEventListener(type, e => fn(e as MouseEvent), { capture: true })
   }
-
-  target.addEventListener('click', (e) => {
-    if (e instanceof MouseEvent && byPointer(e) && !holding)
+  // A click made by a key (Enter, Space) is no tap: the guard leaves it alone.
+  on('click', (e) => {
+    if (e.detail !== 0 && !holding)
       lastTap = { at: e.timeStamp, x: e.clientX, y: e.clientY }
-  }, { capture: true, passive: true })
+  })
   stack.onChange(() => {
-    if (lastTap && (!guard || lastTap.at > guard.at))
+    if (lastTap && lastTap !== guard)
       guard = lastTap
   })
   // Anything the user does in between (typing, a tap elsewhere) shows the next tap is meant: the guard ends.
-  const settle = (): void => { guard = null }
-  target.addEventListener('input', settle, { capture: true, passive: true })
-  target.addEventListener('keydown', settle, { capture: true, passive: true })
-  const hold = (e: Event): void => {
+  on('input keydown', () => { guard = null })
+  on('pointerdown pointerup touchstart touchend click', (e) => {
     // Every tap starts with a pointer down, whatever the finger's or the mouse's own events that follow.
     if (e.type === 'pointerdown') {
-      holding = guarded(e)
+      holding = !!guard && e.timeStamp < guard.at + TAP_GUARD_MS && Math.hypot(e.clientX - guard.x, e.clientY - guard.y) <= TAP_GUARD_PX
       if (!holding)
         guard = null
     }
-    if (!byPointer(e) || !holding)
+    if (!holding || (e.type === 'click' && e.detail === 0))
       return
     e.stopImmediatePropagation()
-    if (e.cancelable && e.type !== 'touchstart' && e.type !== 'touchend')
+    if (e.cancelable && !e.type.startsWith('touch'))
       e.preventDefault()
     if (e.type === 'click')
       holding = false
-  }
-  for (const type of TAP_PARTS)
-    target.addEventListener(type, hold, { capture: true })
-}
-
-/** A click made by a key (Enter, Space) is no tap: the guard leaves it alone. */
-function byPointer(e: Event): boolean {
-  return e.type !== 'click' || !('detail' in e) || e.detail !== 0
+  })
 }

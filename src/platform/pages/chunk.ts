@@ -21,26 +21,15 @@ const arrived = new Map<Loader, Component>()
 export function useChunk(load: Loader): Chunk {
   const component: ShallowRef<Component | null> = shallowRef(arrived.get(load) ?? null)
   const failed = ref(false)
-  let fetching = false
-  async function fetchIt(): Promise<void> {
-    if (component.value || fetching)
-      return
-    fetching = true
+  const retry = (): void => {
     failed.value = false
-    try {
-      const m = await load()
+    load().then((m) => {
       const c = markRaw(('default' in m ? m.default : m) as Component)
       arrived.set(load, c)
       component.value = c
-    }
-    catch (e) {
-      console.error(e)
-      failed.value = true
-    }
-    finally {
-      fetching = false
-    }
+    }, () => { failed.value = true })
   }
-  void fetchIt()
-  return { component, failed, retry: () => void fetchIt() }
+  if (!component.value)
+    retry()
+  return { component, failed, retry }
 }
