@@ -11,7 +11,7 @@ describe('Home\'s cached answers', () => {
     expect(homeCache.read('news')).toBeNull()
   })
 
-  it.each([['text', 'x'], ['no time', { value: [] }], ['a time that is no number', { value: [], at: 'now' }]])('reads a stored %s as nothing', (_, stored) => {
+  it.each([['text', 'x'], ['no time', { value: [] }], ['a time that is no number', { value: [], at: 'now' }]] as const)('reads a stored %s as nothing', (_, stored) => {
     const world = createWorld()
     seed(world, { 'home:banners': stored })
     expect(homeCache.read('banners')).toBeNull()

@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { asRecord } from './guards'
 
 /** Home's answers kept across runs: shown at once (offline too) until a fresh answer lands. */
 export type HomePart = 'banners' | 'menu' | 'notice' | 'news'
@@ -9,22 +10,14 @@ export interface CachedAnswer {
   at: number
 }
 
-const key = (part: HomePart): string => `home:${part}`
-
 export const homeCache = {
   /** The last answer stored for `part`, or null (never stored, or not in the stored form). */
   read(part: HomePart): CachedAnswer | null {
-    const raw = platform().storage.get(key(part))
-    if (raw === null || typeof raw !== 'object' || !('value' in raw) || !('at' in raw))
-      return null
-    const at = (raw as { at: unknown }).at
-    return typeof at === 'number' && Number.isFinite(at) ? { value: (raw as { value: unknown }).value, at } : null
+    const raw = asRecord(platform().storage.get(`home:${part}`))
+    return raw && typeof raw.at === 'number' ? { value: raw.value, at: raw.at } : null
   },
-  /** Keeps a fresh answer's result; storage that is full or refused keeps the old one. */
+  /** Keeps a fresh answer's result. */
   write(part: HomePart, value: unknown): void {
-    try {
-      platform().storage.set(key(part), { value, at: Date.now() })
-    }
-    catch {}
+    platform().storage.set(`home:${part}`, { value, at: Date.now() })
   },
 }

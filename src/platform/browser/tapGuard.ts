@@ -35,7 +35,7 @@ export function guardTaps(stack: PageChanges, target: Window = window): void {
   })
   // Anything the user does in between (typing, a tap elsewhere) shows the next tap is meant: the guard ends.
   on('input keydown', () => { guard = null })
-  on('pointerdown pointerup touchstart touchend click', (e) => {
+  on('pointerdown pointerup click', (e) => {
     // Every tap starts with a pointer down, whatever the finger's or the mouse's own events that follow.
     if (e.type === 'pointerdown') {
       holding = !!guard && e.timeStamp < guard.at + TAP_GUARD_MS && Math.hypot(e.clientX - guard.x, e.clientY - guard.y) <= TAP_GUARD_PX
@@ -45,7 +45,7 @@ export function guardTaps(stack: PageChanges, target: Window = window): void {
     if (!holding || (e.type === 'click' && e.detail === 0))
       return
     e.stopImmediatePropagation()
-    if (e.cancelable && !e.type.startsWith('touch'))
+    if (e.cancelable)
       e.preventDefault()
     if (e.type === 'click')
       holding = false
