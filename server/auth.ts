@@ -1,30 +1,11 @@
 import type { MiddlewareHandler } from 'hono'
 import type { Db } from './db'
-import type { Input } from './input'
-import type { Settings } from './settings'
+import type { AppEnv, Caller, Deps, Settings } from './types'
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { sql } from './db'
 import { EXPIRED, refusalFor } from './envelope'
 
-export interface Caller {
-  userId: number
-  tokenHash: string
-}
-
-export interface AppEnv {
-  Variables: {
-    caller: Caller | null
-    /** The request's parameters, read once by the API's `boundedInput`. */
-    input: Input | undefined
-    /** Origin of the picture addresses this server hands out. */
-    publicOrigin: string
-  }
-}
-
-export interface Deps {
-  db: Db
-  settings: Settings
-}
+export type { AppEnv, Caller, Deps } from './types'
 
 // ---- passwords ----------------------------------------------------------------
 

@@ -24,9 +24,7 @@ function originOf(c: Context): string {
 
 /** Stored pictures are kept as "files/<name>" and sent as absolute addresses of this server. */
 export function fileUrl(c: Context, ref: string): string {
-  if (ref === '')
-    return ''
-  return `${originOf(c)}/pp-manage/${ref}`
+  return ref === '' ? '' : apiUrl(c, ref)
 }
 
 export const FILE_NAME = /^[a-z0-9][a-z0-9-]{0,62}\.(png|jpg|gif|webp|svg)$/
@@ -45,6 +43,11 @@ export function fileRefOf(address: string): string | null {
   }
   const m = /^\/pp-manage\/files\/([^/]+)$/.exec(path)
   return m && FILE_NAME.test(m[1]) ? `files/${m[1]}` : null
+}
+
+/** An address of this server's API ("v1/x" → "<public origin>/pp-manage/v1/x"), for answers that hand one out. */
+export function apiUrl(c: Context, path: string): string {
+  return `${originOf(c)}/pp-manage/${path}`
 }
 
 /** Rich text is stored with "{{files}}/" where picture addresses begin. */

@@ -1,19 +1,59 @@
 import type { Context, MiddlewareHandler } from 'hono'
+import type { Input } from './types'
 import { isResourcePath, MALFORMED, refusalFor } from './envelope'
 
-export type Input = Record<string, unknown>
+export type { Input } from './types'
 
 function isRecord(v: unknown): v is Input {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** How deep a JSON body may nest: the app's deepest is two; the field check measures nested values by walking them. */
+export const MAX_JSON_DEPTH = 32
+
+/**
+ * Whether JSON text nests objects and arrays deeper than `max`, told by one pass over its characters
+ * (no recursion, no parse), so that a body built to exhaust the stack is turned away before anything walks it.
+ */
+export function nestedDeeperThan(json: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < json.length; i++) {
+    const ch = json.charCodeAt(i)
+    if (inString) {
+      if (ch === 0x5C) // backslash: the next character is escaped
+        i++
+      else if (ch === 0x22)
+        inString = false
+    }
+    else if (ch === 0x22) {
+      inString = true
+    }
+    else if (ch === 0x7B || ch === 0x5B) {
+      if (++depth > max)
+        return true
+    }
+    else if (ch === 0x7D || ch === 0x5D) {
+      depth--
+    }
+  }
+  return false
+}
+
+/** Parsed JSON text, or undefined when it does not parse or nests too deep. */
+function parseBounded(json: string): unknown {
+  if (nestedDeeperThan(json, MAX_JSON_DEPTH))
+    return undefined
+  return JSON.parse(json)
 }
 
 /** A JSON body may arrive as an object or as the JSON text of one (some callers send ready-made text). */
 function parseJsonRecord(text: string): Input | null {
   let value: unknown
   try {
-    value = JSON.parse(text)
+    value = parseBounded(text)
     if (typeof value === 'string')
-      value = JSON.parse(value)
+      value = parseBounded(value)
   }
   catch {
     return null

@@ -1,15 +1,11 @@
 import type { Context, MiddlewareHandler } from 'hono'
-import type { Deps } from './auth'
 import type { Db } from './db'
+import type { CallerScope, Deps, Limit } from './types'
 import { verifyPassword } from './auth'
 import { sql } from './db'
 import { refusalFor } from './envelope'
 
-/** At most `max` attempts per key within the last `windowMs`. */
-export interface Limit {
-  max: number
-  windowMs: number
-}
+export type { CallerScope, Limit } from './types'
 
 export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
 export const LOCKED = '密码错误次数过多，请15分钟后再试'
@@ -84,8 +80,6 @@ export function callerAddress(c: Context): string {
   return address.startsWith('::ffff:') ? address.slice(7) : address
 }
 
-export type CallerScope = 'signin' | 'sms' | 'register'
-
 /**
  * Per-caller limit on a route: every request from one address counts against `scope` (a key of
  * `settings.limits.perCaller`, or a name of your own with its limit given), and past the limit the
@@ -97,6 +91,24 @@ export function perCaller({ db, settings }: Deps, scope: CallerScope | string, l
     if (!rule)
       throw new Error(`no per-caller limit for ${scope}`)
     if (!reserveAttempt(db, settings.now(), `caller:${scope}:${callerAddress(c)}`, rule))
+      return c.json(refusalFor(c.req.path, 429, TOO_FREQUENT))
+    await next()
+  }
+}
+
+/**
+ * The write-rate limit of every route that creates a record: each account and each caller address may
+ * create `settings.limits.writes` records (every such route together) within a minute and within a day.
+ * Put it after the route's sign-in check, which makes `c.get('caller')` the account.
+ */
+export function writeLimit({ db, settings }: Deps): MiddlewareHandler {
+  return async (c, next) => {
+    const caller: unknown = c.get('caller')
+    const account = typeof caller === 'object' && caller !== null && 'userId' in caller ? String(caller.userId) : 'none'
+    const { minute, day } = settings.limits.writes
+    const keys = [`write:account:${account}`, `write:caller:${callerAddress(c)}`]
+    const rules = keys.flatMap((key): Array<[string, Limit]> => [[`${key}:minute`, minute], [`${key}:day`, day]])
+    if (!reserveAttempts(db, settings.now(), rules))
       return c.json(refusalFor(c.req.path, 429, TOO_FREQUENT))
     await next()
   }

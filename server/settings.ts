@@ -2,42 +2,9 @@ import { mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import type { CallerScope, Limit } from './limits'
+import type { Settings } from './types'
 
-export interface Settings {
-  /** Shared with the app for signed sign-ins; the secret only ever enters digests. */
-  appKey: string
-  appSecret: string
-  /** The app id the version manager offers its newer version to. */
-  appId: string
-  /** Password of the demo accounts written on first start. */
-  demoPassword: string
-  /** Serves GET /__sandbox/sms so that journeys can read the codes they asked for. */
-  exposeSms: boolean
-  distDir: string
-  /** Folder of stored uploads; created on the first upload. */
-  uploadDir: string
-  tokenTtlMs: number
-  smsTtlMs: number
-  smsIntervalMs: number
-  /** Where the server listens; the SMS peek is only served on a loopback address. */
-  host: string
-  /** Origin of the addresses handed out for pictures and uploads ("http://host:port"); never taken from a request. */
-  publicOrigin: string
-  limits: {
-    /** Password tries per account and caller address (sign-in and password change together). */
-    password: Limit
-    /** Password tries per account from all addresses together. */
-    passwordAccount: Limit
-    /** Requests per caller address. */
-    perCaller: Record<CallerScope, Limit>
-  }
-  /** Uploads per owner and China calendar day. */
-  uploadQuota: { count: number, bytes: number }
-  /** Milliseconds since the epoch; tests move it by hand. */
-  now: () => number
-  log: (line: string) => void
-}
+export type { Settings } from './types'
 
 export const DEFAULT_APP_KEY = '104857361'
 export const DEFAULT_APP_SECRET = 'q7v2Lm'
@@ -45,6 +12,7 @@ export const DEFAULT_DEMO_PASSWORD = 'demo123456'
 export const DEFAULT_APP_ID = '__QUORVEL01'
 
 const MINUTE = 60 * 1000
+const DAY = 24 * 60 * MINUTE
 
 export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
   return {
@@ -68,6 +36,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
         sms: { max: 10, windowMs: 60 * MINUTE },
         register: { max: 10, windowMs: 60 * MINUTE },
       },
+      writes: { minute: { max: 20, windowMs: MINUTE }, day: { max: 200, windowMs: DAY } },
     },
     uploadQuota: { count: 100, bytes: 200 * 1024 * 1024 },
     now: () => Date.now(),
@@ -107,10 +76,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, dbPath: string): Setting
   if (publicOrigin === null)
     throw new Error(`SANDBOX_PUBLIC_ORIGIN must be an origin such as http://192.168.1.20:8080 (got "${env.SANDBOX_PUBLIC_ORIGIN}")`)
   const base = defaultSettings()
+  const { writes } = base.limits
   return defaultSettings({
     host,
     // Empty until the server listens: main.ts fills in the listening address.
     publicOrigin,
+    limits: {
+      ...base.limits,
+      writes: {
+        minute: { ...writes.minute, max: wholeSetting(env.SANDBOX_WRITES_PER_MINUTE, writes.minute.max) },
+        day: { ...writes.day, max: wholeSetting(env.SANDBOX_WRITES_PER_DAY, writes.day.max) },
+      },
+    },
     uploadQuota: {
       count: wholeSetting(env.SANDBOX_UPLOADS_PER_DAY, base.uploadQuota.count),
       bytes: wholeSetting(env.SANDBOX_UPLOAD_MB_PER_DAY, base.uploadQuota.bytes / (1024 * 1024)) * 1024 * 1024,

@@ -5,7 +5,7 @@ import { Hono } from 'hono'
 import { sql } from '../db'
 import { inDict } from '../dicts'
 import { deny, done, MALFORMED, ok, refuse } from '../envelope'
-import { dateTime } from '../format'
+import { apiUrl, dateTime } from '../format'
 import { paging, readInput, text, wholeNumber } from '../input'
 import { ownerOnly } from '../owner'
 import { roomLabel } from './owner'
@@ -211,7 +211,7 @@ export function billRoutes({ db, settings }: Deps): Hono<AppEnv> {
       prepay_id: prepayId,
       out_trade_no: park.out_trade_no,
       total_fee: park.cost,
-      confirm_url: `${new URL(c.req.url).origin}/pp-manage/v1/wechat_pay/sandbox_confirm`,
+      confirm_url: apiUrl(c, 'v1/wechat_pay/sandbox_confirm'),
     }
     return c.json({ code: 204, desc: '下单成功', data: orderInfo })
   })

@@ -7,6 +7,7 @@ import { Hono } from 'hono'
 import { sql } from '../db'
 import { deny, done, MALFORMED } from '../envelope'
 import { paging, readInput, text, wholeNumber } from '../input'
+import { writeLimit } from '../limits'
 import { pageRows } from '../paged'
 import { communityRefusal, NO_RIGHT, NOT_YOUR_COMMUNITY, requireStaff, staffCommunity, staffMay } from '../staff'
 
@@ -189,7 +190,7 @@ export function dutyRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     return c.json(done(null, '修改成功'))
   })
 
-  r.post('/', staffOnly, async (c) => {
+  r.post('/', staffOnly, writeLimit({ db, settings }), async (c) => {
     const staff = c.get('staff')
     if (!staffMay(staff, 'duty_add'))
       return c.json(deny(403, NO_RIGHT))

@@ -9,6 +9,7 @@ import { ownerOf } from '../auth'
 import { sql } from '../db'
 import { deny, done, ok, refuse } from '../envelope'
 import { PHONE_RULE, readInput, text, wholeNumber } from '../input'
+import { perCaller, writeLimit } from '../limits'
 import { malformed, ownerOnly, ownerOrRefusal } from '../owner'
 import { CHECK_TEXT, sendCode, useCode } from '../sms'
 
@@ -134,7 +135,7 @@ export function memberRoutes({ db, settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
   const asOwner = ownerOnly({ db })
 
-  r.get('/sms', asOwner, managerOnly, (c) => {
+  r.get('/sms', asOwner, managerOnly, perCaller({ db, settings }, 'sms'), (c) => {
     const phone = text(c.var.input, 'phones').trim()
     if (!PHONE_RULE.test(phone))
       return c.json(deny(400, '请输入正确手机号码'))
@@ -142,7 +143,7 @@ export function memberRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(sent.sent ? { code: 202, desc: '验证码已发送', data: null } : deny(400, sent.reason))
   })
 
-  r.post('/members', asOwner, managerOnly, (c) => {
+  r.post('/members', asOwner, managerOnly, writeLimit({ db, settings }), (c) => {
     const { owner, input } = c.var
     const roomId = owner.roomId as number
     const m = readMember(input, settings)

@@ -6,6 +6,7 @@ import { sql } from '../db'
 import { dictText, inDict } from '../dicts'
 import { done, ok, refuse } from '../envelope'
 import { has, PHONE_RULE, text, wholeNumber } from '../input'
+import { writeLimit } from '../limits'
 import { ownerOnly } from '../owner'
 
 export const COMPLAINT_WAITING = 0
@@ -55,7 +56,7 @@ export function feedbackRoutes({ db, settings }: Deps): Hono<OwnerEnv> {
   const r = new Hono<OwnerEnv>()
   const asOwner = ownerOnly({ db })
 
-  r.post('/appAdd', asOwner, (c) => {
+  r.post('/appAdd', asOwner, writeLimit({ db, settings }), (c) => {
     const { owner, input } = c.var
     if (wholeNumber(input.ownerId) !== owner.ownerId)
       return c.json(refuse(403, '只能以本人身份提交反馈'))

@@ -7,6 +7,7 @@ import { sql } from '../db'
 import { deny, done, ok, refuse } from '../envelope'
 import { dateTime, fileRefOf, fileUrl } from '../format'
 import { has, paging, PHONE_RULE, text, wholeNumber } from '../input'
+import { writeLimit } from '../limits'
 import { ownerOnly } from '../owner'
 import { mayAttach } from './files'
 
@@ -112,7 +113,7 @@ export function marketRoutes({ db, settings }: Deps): Hono<OwnerEnv> {
     return c.json(ok(boardOf(db, owner.orgId, type, p.page, p.size).map(d => dealRecord(c, d))))
   })
 
-  r.post('/appAdd', asOwner, (c) => {
+  r.post('/appAdd', asOwner, writeLimit({ db, settings }), (c) => {
     const { owner, input } = c.var
     if (wholeNumber(input.ownerId) !== owner.ownerId)
       return c.json(refuse(403, '只能以本人身份发布交易'))

@@ -5,6 +5,7 @@ import { Hono } from 'hono'
 import { sql } from '../db'
 import { deny, done, MALFORMED } from '../envelope'
 import { paging, readInput, text, wholeNumber } from '../input'
+import { writeLimit } from '../limits'
 import { pageRows } from '../paged'
 import { NO_RIGHT, NOT_YOUR_COMMUNITY, requireStaff, staffCommunity, staffMay } from '../staff'
 
@@ -119,7 +120,7 @@ export function msgRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     return c.json(done(messageOf(row)))
   })
 
-  r.post('/', staffOnly, async (c) => {
+  r.post('/', staffOnly, writeLimit({ db, settings }), async (c) => {
     const staff = c.get('staff')
     if (!staffMay(staff, 'msg_add'))
       return c.json(deny(403, '您没有发布消息的权限'))

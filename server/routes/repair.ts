@@ -7,6 +7,7 @@ import { dictText, inDict, REPAIR_IN_PROGRESS, REPAIR_PENDING, REPAIR_REVOKED } 
 import { ok, refuse } from '../envelope'
 import { dateTime, fileRefOf, fileUrl } from '../format'
 import { paging, PHONE_RULE, text, wholeNumber } from '../input'
+import { writeLimit } from '../limits'
 import { ownerOnly } from '../owner'
 import { mayAttach } from './files'
 
@@ -85,7 +86,7 @@ export function repairRoutes({ db, settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
   const asOwner = ownerOnly({ db })
 
-  r.post('/appAdd', asOwner, (c) => {
+  r.post('/appAdd', asOwner, writeLimit({ db, settings }), (c) => {
     const { owner, input } = c.var
     if (wholeNumber(input.ownerId) !== owner.ownerId)
       return c.json(refuse(403, '只能为本人提交报修'))

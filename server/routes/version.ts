@@ -1,6 +1,7 @@
 import type { AppEnv, Deps } from '../auth'
 import { Hono } from 'hono'
 import { done } from '../envelope'
+import { apiUrl } from '../format'
 
 /** The newest build the sandbox offers to the demo app. */
 export const LATEST_VERSION = '1.6.0'
@@ -37,12 +38,11 @@ export function versionRoutes({ settings }: Deps): Hono<AppEnv> {
     const latest = parts(LATEST_VERSION) ?? []
     const asked = parts(c.req.query('version') ?? '') ?? latest
     const from = below(asked, latest) ? asked : latest
-    const origin = new URL(c.req.url).origin
     return c.json(done({
       oldversion: versionNumber(from),
       newversion: versionNumber(latest),
       content: RELEASE_NOTES,
-      downloadurl: `${origin}/pp-manage/app/${PACKAGE_NAME}`,
+      downloadurl: apiUrl(c, `app/${PACKAGE_NAME}`),
       update_type: 1,
     }))
   })

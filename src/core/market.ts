@@ -27,14 +27,21 @@ export function footerWords(list: PagedList<Rec>, words: typeof tradeFooter = tr
   return s === 'noMore' ? words.contentnomore : s === 'loading' ? words.contentrefresh : words.contentdown
 }
 
+export interface TradeListOptions {
+  /** What each record becomes as it arrives. */
+  shape?: (rec: Rec) => Rec
+  /** Where the list ends: at a page shorter than ten (the board) or only at an empty page (My trades). */
+  endBy?: 'short' | 'empty'
+}
+
 /**
  * One list of posts of a trade type (1 for sale, 2 wanted), so an answer always lands in the list of the type
  * it was asked for. `scope` says whose posts are asked for; null asks nothing and the list stays empty.
  */
-export function tradeList(url: string, transactionType: number, scope: () => Rec | null, shape: (rec: Rec) => Rec = rec => rec): PagedList<Rec> {
+export function tradeList(url: string, transactionType: number, scope: () => Rec | null, { shape = rec => rec, endBy = 'short' }: TradeListOptions = {}): PagedList<Rec> {
   return usePagedList<Rec>({
     limit: TRADE_PAGE_SIZE,
-    endBy: 'short',
+    endBy,
     async fetch(pageNo, pageSize) {
       const who = scope()
       if (who === null)

@@ -124,4 +124,62 @@ describe('usePagedList', () => {
     for (let i = 0; i < 4; i++) await nextTick()
     expect(asked).toBe(1)
   })
+  // lastPage: the server names its last page; without a usable number a short page ends the list.
+  it.each([
+    { lastPages: [3, 3, 3], counts: [2, 2, 2], asked: [1, 2, 3], status: 'noMore' },
+    { lastPages: [1], counts: [2], asked: [1], status: 'noMore' },
+    { lastPages: [null, null], counts: [2, 1], asked: [1, 2], status: 'noMore' },
+    { lastPages: [Number.NaN, Number.NaN, Number.NaN], counts: [2, 2, 2], asked: [1, 2, 3], status: 'more' },
+  ])('ends by the last page the server names: $lastPages', async ({ lastPages, counts, asked, status }) => {
+    const seen: number[] = []
+    const list = usePagedList<number>({
+      limit: 2,
+      endBy: 'lastPage',
+      fetch: async (p) => {
+        seen.push(p)
+        return { rows: Array.from({ length: counts[p - 1] ?? 0 }, () => p), lastPage: lastPages[p - 1] }
+      },
+    })
+    await list.refresh()
+    for (let i = 1; i < counts.length; i++)
+      await list.loadMore()
+    expect(seen).toEqual(asked)
+    expect(list.status.value).toBe(status)
+  })
+
+  // replace: an answer that says it starts again takes the place of the rows, whatever the mode.
+  it.each([
+    { mode: 'append' as const, replace: [false, false], rows: [1, 1, 2, 2] },
+    { mode: 'append' as const, replace: [false, true], rows: [2, 2] },
+    { mode: 'replace' as const, replace: [false, false], rows: [2, 2] },
+    { mode: 'replace' as const, replace: [false, true], rows: [2, 2] },
+  ])('$mode mode, answers marked replace $replace', async ({ mode, replace, rows }) => {
+    const list = usePagedList<number>({ limit: 2, mode, fetch: async p => ({ rows: [p, p], replace: replace[p - 1] }) })
+    await list.refresh()
+    await list.loadMore()
+    expect(list.rows.value).toEqual(rows)
+    expect(list.page.value).toBe(2)
+  })
+
+  // onReachEnd: a list with its own step at the end gets it instead of the next page.
+  it.each([
+    { own: true, scrolls: [[1000, 600, 400]], steps: 1, asked: 1 },
+    { own: false, scrolls: [[1000, 600, 400]], steps: 0, asked: 2 },
+    { own: true, scrolls: [[1000, 100, 400]], steps: 0, asked: 1 },
+    { own: true, scrolls: [[1000, 600, 400], [1000, 100, 400], [1000, 600, 400]], steps: 2, asked: 1 },
+  ])('reaching the end with a step of its own: $own, scrolled $scrolls', async ({ own, scrolls, steps, asked }) => {
+    let stepped = 0
+    let fetched = 0
+    const list = usePagedList<number>({
+      limit: 2,
+      fetch: async () => { fetched++; return [1, 2] },
+      onReachEnd: own ? () => { stepped++ } : undefined,
+    })
+    await list.refresh()
+    for (const [scrollHeight, scrollTop, clientHeight] of scrolls)
+      list.onScroll({ target: { scrollHeight, scrollTop, clientHeight } } as unknown as Event)
+    await Promise.resolve()
+    expect(stepped).toBe(steps)
+    expect(fetched).toBe(asked)
+  })
 })

@@ -18,9 +18,27 @@ describe('useSmsCountdown', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('counts 60 down to 0 a step a second and lets go one tick after 0', () => {
+  // Every form with a code field shows this countdown: one table here, one use per form.
+  it.each([
+    [0, true, 60],
+    [1000, true, 59],
+    [30_000, true, 30],
+    [59_000, true, 1],
+    [60_000, true, 0],
+    [60_999, true, 0],
+    [61_000, false, 0],
+  ])('%i ms after a code was sent: counting %s at %i', (ms, counting, left) => {
     const { api } = host()
     expect([api.resend.value, api.countdown.value]).toEqual([false, 0])
+    api.start()
+    vi.advanceTimersByTime(ms)
+    expect([api.resend.value, api.countdown.value]).toEqual([counting, left])
+    if (!counting)
+      expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('counts one step a second, every step from 60 to 0', () => {
+    const { api } = host()
     api.start()
     const seen = [api.countdown.value]
     for (let i = 0; i < 60; i++) {
@@ -28,12 +46,6 @@ describe('useSmsCountdown', () => {
       seen.push(api.countdown.value)
     }
     expect(seen).toEqual(Array.from({ length: 61 }, (_, i) => 60 - i))
-    expect(api.resend.value).toBe(true)
-    vi.advanceTimersByTime(999)
-    expect(api.resend.value).toBe(true)
-    vi.advanceTimersByTime(1)
-    expect(api.resend.value).toBe(false)
-    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('a second start begins again at 60 with a single timer', () => {

@@ -1,7 +1,13 @@
 // Server times in seconds (timeStamp, timeMinute) or milliseconds (timeSecond), shown in local time.
 
-function pad(n: number): string {
+/** Two digits at least: 7 as "07". */
+export function pad(n: number): string {
   return String(n).padStart(2, '0')
+}
+
+/** "YYYY-MM-DD" of a local date, as the date fields show and send it. */
+export function dayText(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
 function parts(ms: number): string[] | null {

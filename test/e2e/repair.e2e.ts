@@ -25,7 +25,7 @@ describe('repair requests', () => {
     await openMenu(page, '我要报修')
     const form = topPage(page, 'pages/repair/repair')
     await form.waitFor()
-    await form.locator('.repair__row').filter({ hasText: '报修类型' }).getByText('水电维修').waitFor()
+    await form.locator('.form-row').filter({ hasText: '报修类型' }).getByText('水电维修').waitFor()
     await form.getByPlaceholder('请输入报修人姓名').fill('李明')
     await form.getByPlaceholder('请输入报修人联系方式').fill('13800000001')
     await form.getByPlaceholder('请简要描述故障情况').fill('厨房水龙头漏水，关不紧')

@@ -167,7 +167,7 @@ describe('usable by everyone', () => {
         .filter(el => el.childElementCount === 0 && (el.textContent ?? '').trim() !== '' && el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible' && getComputedStyle(el).overflowX !== 'auto')
         .map(el => el.textContent?.trim())
     }, route)
-    for (const [route, ready] of [['pages/index/index', '.list-item__row'], ['pages/notice/notice', '.list-item__row'], ['pages/repair/repair', '.repair__row']] as const) {
+    for (const [route, ready] of [['pages/index/index', '.list-item__row'], ['pages/notice/notice', '.list-item__row'], ['pages/repair/repair', '.form-row']] as const) {
       await page.goto(`${sandbox.url}#/${route}`)
       await topPage(page, route).locator(ready).first().waitFor()
       assert.deepEqual(await cut(route), [], `${route}: text cut short`)

@@ -106,8 +106,8 @@ describe('posting', () => {
       priceType: 2, transactionType: 2, phoneNumber: '13800000001', name: '李明', ownerId: 1001, orgId: 1,
     })
     expect(world.toasts.at(-1)).toEqual({ title: '发布成功', icon: 'none', duration: 2000 })
-    expect(w.get('.demand__actions button').text()).toBe('发布中…')
-    await w.get('.demand__actions button').trigger('click')
+    expect(w.get('.form__actions button').text()).toBe('发布中…')
+    await w.get('.form__actions button').trigger('click')
     await flushPromises()
     expect(requestsTo(world, ADD)).toHaveLength(1)
     vi.advanceTimersByTime(1499)

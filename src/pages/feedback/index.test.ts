@@ -24,7 +24,7 @@ async function open(): Promise<VueWrapper> {
 }
 
 async function pickType(w: VueWrapper, index: number): Promise<void> {
-  await w.get('.feedback__row--tap').trigger('click')
+  await w.get('.form-row--tap').trigger('click')
   const vm = w.findComponent({ name: 'van-picker' })
   vm.vm.$emit('confirm', { selectedIndexes: [index], selectedValues: [TYPES[index]?.value], selectedOptions: [] })
   await flushPromises()
@@ -41,9 +41,9 @@ describe('feedback form', () => {
 
   it('sends the chosen type and, once accepted, goes back to the first type, keeping the anonymity choice', async () => {
     const w = await open()
-    expect(w.get('.feedback__value').text()).toBe('投诉')
+    expect(w.get('.form-row__value').text()).toBe('投诉')
     await pickType(w, 1)
-    expect(w.get('.feedback__value').text()).toBe('建议')
+    expect(w.get('.form-row__value').text()).toBe('建议')
     await typeInto(w, '请输入项目名称', '北门')
     await typeInto(w, '请描述你遇到的问题或者反馈的意见', '路灯不亮')
     await typeInto(w, '填写联系方式,以便我们联系您', '13800000001')
@@ -52,7 +52,7 @@ describe('feedback form', () => {
     await tap(w, '提交')
     expect(requestsTo(world, ADD)[0]?.body).toEqual({ name: '北门', feedbackType: '2', contact: '13800000001', opinion: '路灯不亮', orgId: 1, ownerId: 1001, anonymous: 1 })
     expect(world.toasts.at(-1)?.title).toBe('提交成功，感谢您的反馈')
-    expect(w.get('.feedback__value').text()).toBe('投诉')
+    expect(w.get('.form-row__value').text()).toBe('投诉')
     expect(w.text()).toContain('0/140')
     expect(stored(world, DRAFT)).toBeUndefined()
 
@@ -89,7 +89,7 @@ describe('feedback form', () => {
 
     const again = await open()
     expect((again.get('textarea').element as HTMLTextAreaElement).value).toBe('保安很负责')
-    expect(again.get('.feedback__value').text()).toBe('表扬')
+    expect(again.get('.form-row__value').text()).toBe('表扬')
     await again.get('[aria-label="返回个人中心"]').trigger('click')
     expect(world.modals[0]?.opts.content).toBe('放弃编辑？')
     world.modals[0]!.tap('cancel')

@@ -53,6 +53,55 @@ describe('market board', () => {
     expect(w.get('[data-type="2"] .old-market__footer').text()).toBe('没有更多')
   })
 
+  const asked = () => requestsTo(world, LIST).map(r => r.body as { transactionType: number, pageNo: number }).map(b => `${b.transactionType}:${b.pageNo}`)
+
+  it('asks a type again on every turn while either type has no posts, and nothing once both hold some', async () => {
+    const w = await open()
+    await tap(w, '求购需求')
+    await tap(w, '旧货出售')
+    await tap(w, '求购需求')
+    expect(asked()).toEqual(['1:1', '2:1', '1:1', '2:1'])
+    board[2] = [{ id: 3, name: '赵六', explains: '求购书架', picture: '', priceType: 1, minPrice: 20 }]
+    await tap(w, '旧货出售')
+    await tap(w, '求购需求')
+    expect(asked()).toEqual(['1:1', '2:1', '1:1', '2:1', '1:1', '2:1'])
+    await tap(w, '旧货出售')
+    await tap(w, '求购需求')
+    expect(asked()).toHaveLength(6)
+    expect(w.findAll('[data-type="2"] .junk__card')).toHaveLength(1)
+  })
+
+  it('keeps the lists and their footers when a turn\'s reload gets no answer', async () => {
+    const w = await open()
+    await tap(w, '求购需求')
+    serve(world, { [`POST ${LIST}`]: { text: '<html>502</html>' } })
+    await tap(w, '旧货出售')
+    expect(asked()).toEqual(['1:1', '2:1', '1:1'])
+    expect(w.findAll('[data-type="1"] .junk__card')).toHaveLength(2)
+    expect(w.get('[data-type="1"] .old-market__footer').text()).toBe('没有更多')
+    expect(w.get('[data-type="2"] .old-market__footer').text()).toBe('没有更多')
+  })
+
+  it('runs the list load on every show: the next page of the shown type until its end', async () => {
+    board[1] = Array.from({ length: 13 }, (_, i) => ({ id: i + 1, name: `卖家${i + 1}`, explains: `物品${i + 1}`, picture: '', priceType: 1, minPrice: i }))
+    serve(world, {
+      [`POST ${LIST}`]: (req) => {
+        const b = req.body as { transactionType: number, pageNo: number, pageSize: number }
+        return ok((board[b.transactionType] ?? []).slice((b.pageNo - 1) * b.pageSize, b.pageNo * b.pageSize))
+      },
+    })
+    const { wrapper: w, ctx } = await mountPage(Page, world, 'pages/market/oldMarket')
+    ctx.setVisible(false)
+    ctx.setVisible(true)
+    await flushPromises()
+    expect(asked()).toEqual(['1:1', '1:2'])
+    expect(w.findAll('[data-type="1"] .junk__card')).toHaveLength(13)
+    ctx.setVisible(false)
+    ctx.setVisible(true)
+    await flushPromises()
+    expect(asked()).toHaveLength(2)
+  })
+
   it('opens the posting form from the add icon when signed in', async () => {
     const w = await open()
     await w.get('[aria-label="发布交易"]').trigger('click')

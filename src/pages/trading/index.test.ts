@@ -38,7 +38,7 @@ const shown = (w: VueWrapper, type: number) => w.findAll(`[data-type="${type}"] 
 const footer = (w: VueWrapper, type: number) => w.get(`[data-type="${type}"] .trading__footer`).text()
 
 describe('My trades', () => {
-  it('pages to the end of 25 records: 10, 10, 5, then "没有更多" and no further request', async () => {
+  it('pages through 25 records: 10, 10, 5 and still "上拉加载更多"; only the empty page 4 ends the list', async () => {
     const w = await open()
     expect(sent()).toEqual([{ pageNo: 1, pageSize: 10, transactionType: 1, ownerId: 1001 }])
     expect(footer(w, 1)).toBe('上拉加载更多')
@@ -46,11 +46,14 @@ describe('My trades', () => {
     await tap(w, '上拉加载更多')
     expect(shown(w, 1)).toHaveLength(25)
     expect(shown(w, 1).at(-1)).toBe('第1类第25条')
+    expect(footer(w, 1)).toBe('上拉加载更多')
+    await tap(w, '上拉加载更多')
+    expect(shown(w, 1)).toHaveLength(25)
     expect(footer(w, 1)).toBe('没有更多')
     await w.get('[data-type="1"] .trading__footer').trigger('click')
     await w.get('[data-type="1"]').trigger('scroll')
     await flushPromises()
-    expect(sent().map(b => (b as { pageNo: number }).pageNo)).toEqual([1, 2, 3])
+    expect(sent().map(b => (b as { pageNo: number }).pageNo)).toEqual([1, 2, 3, 4])
   })
 
   it('keeps each tab\'s own page count: ending one tab does not stop the other', async () => {
@@ -58,11 +61,12 @@ describe('My trades', () => {
     const w = await open()
     await tap(w, '求购需求')
     await tap(w, '上拉加载更多')
+    await tap(w, '上拉加载更多')
     expect(footer(w, 2)).toBe('没有更多')
     await tap(w, '旧货出售')
     await tap(w, '上拉加载更多')
     expect(shown(w, 1)).toHaveLength(20)
-    expect(sent().map(b => b as { transactionType: number, pageNo: number }).map(b => `${b.transactionType}:${b.pageNo}`)).toEqual(['1:1', '2:1', '2:2', '1:2'])
+    expect(sent().map(b => b as { transactionType: number, pageNo: number }).map(b => `${b.transactionType}:${b.pageNo}`)).toEqual(['1:1', '2:1', '2:2', '2:3', '1:2'])
   })
 
   it('puts a late answer in the list of the type it was asked for', async () => {
@@ -95,6 +99,7 @@ describe('My trades', () => {
     const w = await open()
     await tap(w, '上拉加载更多')
     await tap(w, '上拉加载更多')
+    await tap(w, '上拉加载更多')
     expect(footer(w, 1)).toBe('没有更多')
     await w.findAll('[data-type="1"] .garage-sale__link')[1]!.trigger('click')
     expect(w.findAll('[data-type="1"] .garage-sale__card').map(c => c.attributes('data-open')).slice(0, 3)).toEqual(['false', 'true', 'false'])
@@ -112,5 +117,20 @@ describe('My trades', () => {
     expect(sent().at(-1)).toEqual({ pageNo: 1, pageSize: 10, transactionType: 1, ownerId: 1001 })
     expect(shown(w, 1)).toHaveLength(10)
     expect(w.findAll('[data-type="1"] .garage-sale__status')[1]!.text()).toBe('交易已关闭')
+  })
+
+  it.each([
+    ['a refusal', { json: { code: 400, desc: '该交易已关闭', message: '该交易已关闭', data: null } }, '该交易已关闭'],
+    ['a refusal that names only its message', { json: { code: 403, message: '只能关闭自己发布的交易', data: null } }, '只能关闭自己发布的交易'],
+  ])('says why on %s of "关闭交易", and leaves the card open', async (_, answer, said) => {
+    const w = await open()
+    await w.findAll('[data-type="1"] .garage-sale__link')[0]!.trigger('click')
+    serve(world, { 'PUT /v1/deals/101': answer })
+    await tap(w, '关闭交易')
+    world.modals[0]!.tap('confirm')
+    await flushPromises()
+    expect(world.toasts.map(t => t.title)).toEqual([said])
+    expect(sent()).toHaveLength(1)
+    expect(w.findAll('[data-type="1"] .garage-sale__card')[0]!.attributes('data-open')).toBe('true')
   })
 })

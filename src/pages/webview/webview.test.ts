@@ -1,5 +1,5 @@
-// Frames must not load anything: these tests reach no network.
-// @vitest-environment-options {"settings":{"disableIframePageLoading":true}}
+// Frames must not load anything: these tests reach no network. A frame only takes its address.
+// @vitest-environment-options {"settings":{"navigation":{"disableChildFrameNavigation":true}}}
 import { describe, expect, it } from 'vitest'
 import { createWorld, findByText, mountPage } from '../../../test/support/world'
 import Information from '../information/index.vue'

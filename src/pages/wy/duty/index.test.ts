@@ -1,4 +1,5 @@
-import type { MemoryWorld, RecordedRequest } from '@/platform/memory'
+import type { MemoryWorld, RecordedRequest, ScriptedReply } from '@/platform/memory'
+import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { timeSecond } from '@/core/time'
 import { createWorld, flushPromises, mountPage, requestsTo, seed, serve, tap } from '../../../../test/support/world'
@@ -50,7 +51,7 @@ describe('duty roster', () => {
     expect(q).toMatchObject({ 'filter[category_id]': '2', 'filter[community_code]': 'QHHY', 'page': '1', 'limit': '20' })
   })
 
-  it('names the tabs from the categories; the second tab asks for category 1 on show, its own id on a tap', async () => {
+  it('names the tabs from the categories; on show a tab asks for the fixed id 2 or 1, not its own, because the roster has always been asked that way; a tap or a refresh asks for its own id', async () => {
     const { wrapper, ctx } = await open()
     expect(requestsTo(world, '/mobile/auth')[0]?.query).toEqual({ handler: 'duty' })
     expect(wrapper.findAll('.tabs__item').map(t => t.text())).toEqual(['保洁', '保安'])
@@ -128,5 +129,120 @@ describe('duty roster', () => {
     expect(wrapper.text()).toContain('值班人员：王强')
     const first = await open()
     expect(first.wrapper.text()).toContain('重新加载')
+  })
+
+  /** A roster of `count` entries (or pages of the sizes given), paged as asked, with the total it claims. */
+  function month(count: number, total: number | null = count) {
+    const all = Array.from({ length: count }, (_, i) => entry(i + 1, `值班员${i + 1}`))
+    serve(world, {
+      'GET /mobile/duty': (req) => {
+        if (req.query.handler === 'duty_category')
+          return duty(req)
+        const limit = Number(req.query.limit)
+        const page = Number(req.query.page)
+        return { json: { code: 200, desc: '', data: { data: all.slice((page - 1) * limit, page * limit), ...(total === null ? {} : { total }) } } }
+      },
+      'GET /mobile/auth': () => ({ json: { code: 200, desc: '', data: { data: auth } } }),
+    })
+  }
+
+  const names = (w: VueWrapper) => w.findAll('.wy-duty__entry').map(e => e.text().split('值班时间')[0])
+
+  async function filterDecember(w: VueWrapper): Promise<void> {
+    await tap(w, '筛选')
+    const [from, to] = w.findAll('input[type="datetime-local"]')
+    await from!.setValue('2026-12-01T00:00')
+    await from!.trigger('change')
+    await to!.setValue('2026-12-31T23:00')
+    await to!.trigger('change')
+    await tap(w, '确定')
+  }
+
+  it.each([
+    ['63 entries: pages 1 to 4 of 20', 63, 63, [1, 2, 3, 4], 63],
+    ['a total reached on a full page', 40, 40, [1, 2], 40],
+    ['a short page before the total', 25, 90, [1, 2], 25],
+    ['no total: until a short page', 41, null, [1, 2, 3], 41],
+  ])('shows the whole month: %s', async (_, count, total, pages, shown) => {
+    month(count, total)
+    const { wrapper } = await open()
+    const asked = rosterAsks()
+    expect(asked.map(q => Number(q.page))).toEqual(pages)
+    expect(asked.every(q => q.limit === '20' && q['filter[category_id]'] === '2' && q.start === asked[0]!.start && q.end === asked[0]!.end)).toBe(true)
+    expect(names(wrapper)).toHaveLength(shown)
+    expect(names(wrapper).at(-1)).toBe(`值班人员：值班员${shown}`)
+  })
+
+  it('pages the date filter by 10 the same way', async () => {
+    month(23)
+    const { wrapper } = await open()
+    await filterDecember(wrapper)
+    const filtered = rosterAsks().filter(q => q.limit === '10')
+    expect(filtered.map(q => Number(q.page))).toEqual([1, 2, 3])
+    expect(new Set(filtered.map(q => `${q.start}-${q.end}-${q['filter[category_id]']}`)).size).toBe(1)
+    expect(names(wrapper)).toHaveLength(23)
+  })
+
+  it('drops the following pages of a load overtaken by a newer one', async () => {
+    let release: (r: ScriptedReply) => void = () => {}
+    const all = Array.from({ length: 30 }, (_, i) => entry(i + 1, `值班员${i + 1}`))
+    serve(world, {
+      'GET /mobile/duty': (req) => {
+        if (req.query.handler === 'duty_category')
+          return duty(req)
+        if (req.query['filter[category_id]'] === '2' && req.query.page === '2')
+          return new Promise<ScriptedReply>((resolve) => { release = resolve })
+        const rows = req.query['filter[category_id]'] === '2' ? all.slice(0, 20) : all.slice(0, 3)
+        return { json: { code: 200, desc: '', data: { data: rows, total: rows.length === 20 ? 30 : 3 } } }
+      },
+      'GET /mobile/auth': () => ({ json: { code: 200, desc: '', data: { data: auth } } }),
+    })
+    const { wrapper } = await open()
+    expect(names(wrapper)).toHaveLength(20)
+    await tap(wrapper, '保安')
+    expect(names(wrapper)).toHaveLength(3)
+    release({ json: { code: 200, desc: '', data: { data: all.slice(20), total: 30 } } })
+    await flushPromises()
+    expect(names(wrapper)).toHaveLength(3)
+  })
+
+  it('"重新加载" asks again what failed: after a failed tap on the second tab, its own category', async () => {
+    serve(world, { 'GET /mobile/duty': (req) => req.query.handler === 'duty_category' ? duty(req) : { text: '<html>502</html>' }, 'GET /mobile/auth': () => ({ json: { code: 200, desc: '', data: { data: auth } } }) })
+    const { wrapper } = await open()
+    await tap(wrapper, '保安')
+    month(25)
+    await tap(wrapper, '重新加载')
+    expect(rosterAsks().slice(2).map(q => `${q.page}:${q['filter[category_id]']}`)).toEqual(['1:9', '2:9'])
+    expect(names(wrapper)).toHaveLength(25)
+  })
+
+  it.each([
+    ['show', 0, '2'], ['show', 1, '1'],
+    ['tap', 0, '7'], ['tap', 1, '9'],
+    ['refresh', 0, '7'], ['refresh', 1, '9'],
+    ['filter', 0, '2'], ['filter', 1, '9'],
+  ])('asks every page of a %s on tab %i for category %s', async (path, index, category) => {
+    month(25)
+    const { wrapper, ctx } = await open()
+    if (index === 1)
+      await tap(wrapper, '保安')
+    const before = rosterAsks().length
+    if (path === 'show') {
+      ctx.setVisible(false)
+      ctx.setVisible(true)
+    }
+    else if (path === 'tap') {
+      await tap(wrapper, index === 0 ? '保洁' : '保安')
+    }
+    else if (path === 'refresh') {
+      ctx.startPullDownRefresh()
+    }
+    else {
+      await filterDecember(wrapper)
+    }
+    await flushPromises()
+    const asked = rosterAsks().slice(before)
+    expect(asked.length).toBeGreaterThan(1)
+    expect(asked.map(q => q['filter[category_id]'])).toEqual(asked.map(() => category))
   })
 })

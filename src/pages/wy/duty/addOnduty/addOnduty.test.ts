@@ -161,7 +161,7 @@ describe('adding a duty', () => {
     seed(world, { 'draft:wy/duty/add': { category: '12', userId: 5, ondutyName: '王强', startDate: '2026-12-24 08:00:00', endDate: '2026-12-24 20:00:00', remark: '东门' } })
     const wrapper = await open()
     await flushPromises()
-    expect(wrapper.find('.wy-duty-add__send').exists()).toBe(false)
+    expect(wrapper.find('.duty-form__send').exists()).toBe(false)
     expect((wrapper.get('[placeholder="  选择值班人员"]').element as HTMLInputElement).value).toBe('王强')
     expect((wrapper.get('[placeholder="    备注信息"]').element as HTMLInputElement).value).toBe('东门')
     expect(staffAsks().map(q => q['filter[duty_category_id]'])).toEqual(['12'])

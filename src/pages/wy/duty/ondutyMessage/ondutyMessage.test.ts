@@ -59,7 +59,7 @@ describe('changing a duty', () => {
     vi.advanceTimersByTime(2000)
     expect(world.toasts.map(t => t.title)).toEqual([said])
     expect(world.navigations).toEqual([])
-    expect(wrapper.get('.wy-duty-edit__send').attributes('disabled')).toBeUndefined()
+    expect(wrapper.get('.duty-form__send').attributes('disabled')).toBeUndefined()
   })
 
   it.each([

@@ -1,0 +1,71 @@
+import type { PickerConfirmEventParams } from 'vant'
+import { computed, ref } from 'vue'
+import { asId, asRecords, asText } from './guards'
+import { envelopeOf, request } from './request'
+
+/**
+ * A free-text field held to `max` characters (code points, as the field counts its limit), with the
+ * count its counter shows: bind the field to `text`, which never holds more than `max`.
+ */
+export function useCappedText(max: number) {
+  const raw = ref('')
+  const text = computed({
+    get: () => raw.value,
+    set: (v: string) => { raw.value = [...v].slice(0, max).join('') },
+  })
+  const count = computed(() => [...raw.value].length)
+  return { text, count, max }
+}
+
+/** A dictionary item; the value goes back as the dictionary sent it: 1 stays 1, "1" stays "1". */
+export interface DictItem { value: string | number, text: string }
+
+/**
+ * A single-column picker over the dictionary `code` (`/sys/dict/mobile/getDictItems/<code>`): the items,
+ * the one chosen (`index`), and the picker's own state. `load(choose)` reads the dictionary; `choose`
+ * names the item to show chosen, or null to keep the list shown as it was.
+ */
+export function useDictPicker(code: string) {
+  const items = ref<DictItem[]>([])
+  const index = ref(0)
+  const show = ref(false)
+  const picked = ref<Array<string | number>>([])
+  const current = computed<DictItem | undefined>(() => items.value[index.value])
+
+  async function load(choose: (items: DictItem[]) => number | null): Promise<void> {
+    const env = envelopeOf(await request({ url: `/sys/dict/mobile/getDictItems/${code}` }))
+    if (!env)
+      return
+    const read: DictItem[] = []
+    for (const r of asRecords(env.result)) {
+      const value = asId(r.value)
+      if (value !== null)
+        read.push({ value, text: asText(r.text) })
+    }
+    const at = choose(read)
+    if (at === null)
+      return
+    items.value = read
+    index.value = at
+  }
+
+  /** Opens the picker on the chosen item; with nothing to choose from it stays shut. */
+  function open(): void {
+    if (items.value.length === 0)
+      return
+    picked.value = [current.value?.value ?? '']
+    show.value = true
+  }
+
+  /** The picker's confirm: the item tapped becomes the chosen one, and is given back. */
+  function confirm({ selectedIndexes }: PickerConfirmEventParams): DictItem | undefined {
+    const i = selectedIndexes[0] ?? 0
+    const item = items.value[i]
+    if (item)
+      index.value = i
+    show.value = false
+    return item
+  }
+
+  return { items, index, current, show, picked, load, open, confirm }
+}
