@@ -14,6 +14,7 @@ import { compress } from 'hono/compress'
 import lighthouse from 'lighthouse'
 import { build } from 'vite'
 import { createSandbox } from '../server/app'
+import { uploadBench } from './upload'
 
 // `BENCH_RUNS=n` measures each page n times (3 by default).
 const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 3)
@@ -207,6 +208,7 @@ async function main(): Promise<void> {
         console.log(` score ${s.score}, LCP ${Math.round(s.lcp)} ms`)
       }
     }
+    await uploadBench(appDist)
   }
   finally {
     server.close()
