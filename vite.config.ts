@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { bootPreload } from './build/boot'
+import { chunkGroups } from './build/chunks'
+import { deployHeaders } from './build/headers'
 import { checkSettings } from './build/settings'
 import { declaredBrowsers, esbuildTargets, floorOf } from './build/targets'
 import { textScale } from './build/textScale'
@@ -14,9 +16,18 @@ export default defineConfig(({ mode }) => {
   const problems = checkSettings(env)
   if (problems.length > 0)
     throw new Error(`Malformed deployment settings:\n  ${problems.join('\n  ')}`)
+  // The page's policy names the start script by its hash, known once the page is built.
+  let hash: string | null = null
+  const api = env.VITE_WEBSITE_URL ?? ''
   return {
     base: './',
-    plugins: [vue(), vantStyles(), bootPreload(), offlineShell()],
+    plugins: [
+      vue(),
+      vantStyles(),
+      bootPreload({ api, onHash: (h) => { hash = h } }),
+      deployHeaders({ api, hash: () => hash }),
+      offlineShell(),
+    ],
     define: {
       __APP_VERSION__: JSON.stringify(appVersion()),
       // No component uses the Options API; leaving it out trims Vue's runtime.
@@ -40,7 +51,7 @@ export default defineConfig(({ mode }) => {
       // A few KiB less than esbuild's on the code every start loads.
       minify: 'terser',
       terserOptions: { compress: { passes: 2 } },
-      rollupOptions: { output: { manualChunks: withTheApp } },
+      rollupOptions: { output: { manualChunks: chunkGroups(SHARED, KIT_FROM) } },
     },
     server: { proxy: { '/pp-manage': 'http://127.0.0.1:8080' } },
   }
@@ -88,10 +99,8 @@ function offlineShell() {
 // rather than small chunks of their own. (Vant's names resolve to each component's own module,
 // build/vantStyles.ts, so an import from 'vant' here would not pull in the whole library.)
 const SHARED = /\/src\/core\/(request|session|guards|prompts)\.ts$/
-
-function withTheApp(id: string, meta: { getModuleInfo: (id: string) => { isEntry: boolean } | null }): string | undefined {
-  return meta.getModuleInfo(id)?.isEntry || SHARED.test(id) ? 'index' : undefined
-}
+// What this many of the chunks loaded on demand share comes in one chunk of its own.
+const KIT_FROM = 20
 
 function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {}

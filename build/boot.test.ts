@@ -1,35 +1,72 @@
 // @vitest-environment node
-import { runInNewContext } from 'node:vm'
+import type { BootData } from './boot'
 import { describe, expect, it } from 'vitest'
-import { bootScript } from './boot'
+import { bootScript, HOME_READS } from './boot'
+import { runBoot } from './bootHarness'
 
-interface Link { rel?: string, as?: string, href?: string }
+const data: BootData = {
+  home: 'pages/index/index',
+  files: ['home', 'home.css', 'modules', 'repair', 'field', 'field.css'],
+  routes: { 'pages/index/index': [0, 1], 'pages/repair/repair': [3, 4, 5] },
+  other: [2],
+  api: '',
+  reads: HOME_READS,
+}
 
-/** The links the start script adds to the head when the app opens at `hash`, and where it says the page starts. */
-function boot(hash: string): { links: Link[], start: string | undefined } {
-  const links: Link[] = []
-  const marks: Record<string, string> = {}
-  const document = {
-    createElement: (): Link => ({}),
-    head: { appendChild: (l: Link) => links.push(l) },
-    documentElement: { setAttribute: (k: string, v: string) => { marks[k] = v } },
-  }
-  runInNewContext(bootScript(['./assets/home.js', './assets/home.css'], ['./assets/modules.js']), { location: { hash }, document })
-  return { links, start: marks['data-start'] }
+/** Runs the start script at `hash` with `stored` in local storage; the slideshow read answers `banner`. */
+async function boot(hash: string, stored: Record<string, string> = {}, banner = '{"code":200,"result":[{"image":"http://api.test/b1.jpg"}]}') {
+  const run = await runBoot(await bootScript(data), hash, stored, url => url.includes('Slideshow') ? banner : '{"code":200,"result":[]}')
+  return { ...run, early: run.left.__quorvelEarly as { url: string }[] | undefined }
 }
 
 describe('start script', () => {
-  it.each(['', '#', '#/', '#/pages/index/index', '#/pages/index/index?from=share'])('asks for Home\'s page at once at "%s", and shows Home\'s loading state', (hash) => {
-    const { links, start } = boot(hash)
+  it.each(['', '#', '#/', '#/pages/index/index', '#/pages/index/index?from=share'])('at "%s" asks for Home\'s page, sends Home\'s four reads, and preloads the first banner picture', async (hash) => {
+    const { links, sent, start, early } = await boot(hash)
     expect(start).toBe('home')
     expect(links).toEqual([
-      { rel: 'modulepreload', href: './assets/home.js' },
-      // Fetched ahead only: the app applies it when Home is drawn.
-      { rel: 'preload', as: 'style', href: './assets/home.css' },
+      { rel: 'modulepreload', crossOrigin: '', href: './assets/home.js' },
+      // Fetched ahead only, and as the app's own load asks for it, so it is fetched once.
+      { rel: 'preload', as: 'style', crossOrigin: '', href: './assets/home.css' },
+      { rel: 'preload', as: 'image', fetchPriority: 'high', href: 'http://api.test/b1.jpg' },
     ])
+    expect(sent.map(s => s.url)).toEqual([
+      'http://app.test/pp-manage//slideshow/pmSlideshow/mobile/getSlideshowListByOwnerOrg',
+      'http://app.test/pp-manage//system/sysMenu/mobile/getSysMenuByOwnerOrg',
+      'http://app.test/pp-manage//inform/pmInform/mobile/getInformListByOwnerOrg',
+      'http://app.test/pp-manage//news/PmCommunityNews/mobile/queryAppList?page=1&limit=5',
+    ])
+    expect(sent[0]?.headers).toEqual({ 'Content-Type': 'application/json;charset=UTF-8' })
+    expect(early?.map(e => e.url)).toEqual(sent.map(s => s.url))
   })
 
-  it.each(['#/pages/login/index', '#/pages/wy/index/index?x=1', '#/pages/index/index2'])('asks for the other pages\' loaders, not Home, at "%s", and shows no Home', (hash) => {
-    expect(boot(hash)).toEqual({ links: [{ rel: 'modulepreload', href: './assets/modules.js' }], start: 'page' })
+  it.each([
+    ['a signed-in owner', { myinfo: '{"token":"owner-t"}' }, 'owner-t'],
+    ['staff', { loginType: '"1"', myinfo: '{"token":"owner-t"}', wymyinfo: '{"token":"staff-t"}' }, 'staff-t'],
+    ['a broken record', { myinfo: '[1]' }, undefined],
+  ])('sends Home\'s reads with the token of %s', async (_, stored, token) => {
+    const { sent } = await boot('', stored)
+    expect(sent).toHaveLength(4)
+    for (const s of sent) expect(s.headers['X-Access-Token']).toBe(token)
+  })
+
+  it.each([
+    ['a built-in picture', '{"result":[{"image":"../../static/images/index/bg1.jpg"}]}', 'static/images/index/bg1.jpg'],
+    ['no banner', '{"result":[]}', null],
+    ['an answer that is no JSON', '<html>', null],
+  ])('preloads the first banner picture from %s', async (_, banner, href) => {
+    const { links } = await boot('', {}, banner)
+    expect(links.find(l => l.as === 'image')?.href ?? null).toBe(href)
+  })
+
+  it.each([
+    ['#/pages/repair/repair?id=1', ['./assets/modules.js', './assets/repair.js', './assets/field.js', './assets/field.css']],
+    ['#/pages/login/index', ['./assets/modules.js']],
+    ['#/pages/index/index2', ['./assets/modules.js']],
+  ])('at "%s" asks for the page loaders and the page with all it imports, not Home, and reads nothing', async (hash, files) => {
+    const { links, sent, start } = await boot(hash)
+    expect(start).toBe('page')
+    expect(links.map(l => l.href)).toEqual(files)
+    expect(links.every(l => l.crossOrigin === '')).toBe(true)
+    expect(sent).toEqual([])
   })
 })

@@ -1,25 +1,124 @@
 import type { OutputBundle, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
 import { createHash } from 'node:crypto'
+import { minify } from 'terser'
+import { EARLY_KEY } from '../src/platform/browser/early'
 
 /** Home's route (as src/core/pages.ts names it), the module that draws it, and the one holding the other pages' loaders. */
-const HOME_ROUTE = 'pages/index/index'
+export const HOME_ROUTE = 'pages/index/index'
 export const HOME_MODULE = `src/${HOME_ROUTE}.vue`
 export const PAGES_MODULE = 'src/pages/modules.ts'
 /** The title bar, which most pages other than Home have. */
 export const BAR_MODULE = 'src/platform/pages/navBar.ts'
 
 /**
- * The start script, run from the page's head before the app: it asks at once for what the address
- * needs next, so those files load beside the app's own code instead of after it. Home gets its page;
- * any other address gets the other pages' loaders and the title bar. Stylesheets are fetched ahead but left for the
- * app to apply (it waits for them, so nothing shows unstyled). It also marks the page with where it
- * starts (`data-start`), so that Home's loading state shows at once at Home only (src/startScreen.css).
+ * Home's four first reads, as its page asks for them (path after the API base, and query): the
+ * start script sends them with the page so their answers are on the way before Home's code runs.
  */
-export function bootScript(home: string[], other: string[]): string {
-  return `(function(){var h=location.hash.replace(/^#\\/?/,'').split('?')[0],m=h===''||h===${JSON.stringify(HOME_ROUTE)},f=m?${JSON.stringify(home)}:${JSON.stringify(other)};`
-    + `document.documentElement.setAttribute('data-start',m?'home':'page');`
-    + `for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.href=f[i];document.head.appendChild(l)}})()\n`
+export const HOME_READS = [
+  '/slideshow/pmSlideshow/mobile/getSlideshowListByOwnerOrg',
+  '/system/sysMenu/mobile/getSysMenuByOwnerOrg',
+  '/inform/pmInform/mobile/getInformListByOwnerOrg',
+  '/news/PmCommunityNews/mobile/queryAppList?page=1&limit=5',
+]
+
+/** What the start script knows from the build: every chunk file it may ask for, and which ones each route needs. */
+export interface BootData {
+  home: string
+  /** Chunk files under assets/, scripts without their ".js". */
+  files: string[]
+  /** Per route, its page's files (indexes into `files`); away from Home, `other` comes too. */
+  routes: Record<string, number[]>
+  other: number[]
+  /** The API's base address ("" for this page's own server's /pp-manage/) and Home's reads under it. */
+  api: string
+  reads: string[]
+}
+
+
+/**
+ * The start script, run inline from the page's head before anything else: it asks at once for what
+ * the address needs, so those files load beside the app's own code instead of after it. At Home it
+ * also sends Home's first reads, with the headers the request client would send, and fetches the
+ * first banner picture as soon as its address is known. Stylesheets are fetched ahead but left for
+ * the app to apply (it waits for them, so nothing shows unstyled); they are asked for as the app
+ * asks (crossorigin), or the browser would fetch them twice. It also marks the page with where it
+ * starts (`data-start`), so that Home's loading state shows at once at Home only (src/startScreen.css).
+ * It is shipped as written here, minified, so it names nothing from outside but its arguments.
+ */
+/* eslint-disable no-var */
+function start(d: BootData, w: Record<string, unknown>, key: string): void {
+  var doc = document
+  var h = location.hash.replace(/^#\/?/, '').split('?')[0] ?? ''
+  var atHome = h === '' || h === d.home
+  doc.documentElement.setAttribute('data-start', atHome ? 'home' : 'page')
+  var add = function (attrs: Record<string, string>): void {
+    var l = doc.createElement('link') as unknown as Record<string, string>
+    for (var k in attrs) l[k] = attrs[k] as string
+    doc.head.appendChild(l as unknown as Node)
+  }
+  var list = atHome ? d.routes[d.home] ?? [] : d.other.concat(d.routes[h] ?? [])
+  for (var i = 0; i < list.length; i++) {
+    var f = `./assets/${d.files[list[i] as number] as string}`
+    if (/\.css$/.test(f))
+      add({ rel: 'preload', as: 'style', crossOrigin: '', href: f })
+    else
+      add({ rel: 'modulepreload', crossOrigin: '', href: `${f}.js` })
+  }
+  if (!atHome || typeof fetch !== 'function')
+    return
+  var stored = function (name: string): unknown {
+    var raw: string | null = null
+    try {
+      raw = localStorage.getItem(name)
+      return raw === null ? '' : JSON.parse(raw)
+    }
+    catch { return raw }
+  }
+  var text = function (v: unknown): string {
+    return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : ''
+  }
+  var who = stored(text(stored('loginType')) !== '' ? 'wymyinfo' : 'myinfo') as Record<string, unknown> | null
+  var token = who !== null && typeof who === 'object' && !(who instanceof Array) ? text(who.token) : ''
+  var headers: Record<string, string> = { 'Content-Type': 'application/json;charset=UTF-8' }
+  if (token !== '')
+    headers['X-Access-Token'] = token
+  var base = d.api !== '' ? d.api : `${location.origin}/pp-manage/`
+  var early: { url: string, headers: Record<string, string>, answer: Promise<unknown> }[] = []
+  w[key] = early
+  for (var j = 0; j < d.reads.length; j++) {
+    var url = base + d.reads[j]
+    var answer = fetch(url, { headers }).then(
+      r => r.text().then(body => ({ status: r.status, body })),
+      () => null,
+    )
+    early.push({ url, headers, answer })
+    if (j === 0) {
+      answer.then((a) => {
+        var first: unknown
+        try { first = (JSON.parse((a as { body: string }).body) as { result: unknown[] }).result[0] }
+        catch { return }
+        var src = first !== null && typeof first === 'object' ? text((first as Record<string, unknown>).image) : ''
+        if (src !== '')
+          add({ rel: 'preload', as: 'image', fetchPriority: 'high', href: src.indexOf('../../static/') === 0 ? src.slice(6) : src })
+      })
+    }
+  }
+}
+/* eslint-enable no-var */
+
+/** The start script's source for this build. */
+export async function bootScript(data: BootData): Promise<string> {
+  const source = `(${String(start)})(${JSON.stringify(data)},window,${JSON.stringify(EARLY_KEY)})`
+  const out = await minify(source, { ecma: 2017, compress: { passes: 2 }, mangle: true })
+  if (!out.code)
+    throw new Error('boot: the start script did not minify')
+  return out.code
+}
+
+/** The policy source that lets exactly this inline script run. */
+export function scriptHash(source: string): string {
+  return `'sha256-${createHash('sha256').update(source).digest('base64')}'`
 }
 
 function chunkOf(bundle: OutputBundle, module: string): OutputChunk | undefined {
@@ -50,36 +149,67 @@ export function filesOf(bundle: OutputBundle, chunk: OutputChunk): string[] {
   return [...files]
 }
 
-/** Adds the start script to the built page's head (as a file: the page's policy runs no inline script). */
-export function bootPreload(): Plugin {
-  let boot: { fileName: string, source: string } | null = null
+/** The routes the build has a page for: src/pages/a/b.vue is route "pages/a/b". */
+export function routesOf(bundle: OutputBundle): Map<string, OutputChunk> {
+  const routes = new Map<string, OutputChunk>()
+  for (const out of Object.values(bundle)) {
+    const page = out.type === 'chunk' ? /\/src\/(pages\/.+)\.vue$/.exec(out.facadeModuleId?.replace(/\\/g, '/') ?? '') : null
+    if (page?.[1] && out.type === 'chunk')
+      routes.set(page[1], out)
+  }
+  return routes
+}
+
+/** What the start script needs to know of a build. */
+export function bootData(bundle: OutputBundle, api: string): BootData {
+  const files: string[] = []
+  const index = (f: string): number => {
+    // The page stands at the root beside the assets folder (base "./"); scripts are named without ".js".
+    if (!f.startsWith('assets/'))
+      throw new Error(`boot preload: ${f} is not under assets/`)
+    const rel = f.slice('assets/'.length).replace(/\.js$/, '')
+    const at = files.indexOf(rel)
+    return at !== -1 ? at : files.push(rel) - 1
+  }
+  const need = (module: string): OutputChunk => {
+    const chunk = chunkOf(bundle, module)
+    if (!chunk)
+      throw new Error(`boot preload: no chunk for ${module}`)
+    return chunk
+  }
+  const other = [...new Set([...filesOf(bundle, need(PAGES_MODULE)), ...filesOf(bundle, need(BAR_MODULE))])].map(index)
+  const byRoute: Record<string, number[]> = {}
+  for (const [route, chunk] of routesOf(bundle))
+    byRoute[route] = filesOf(bundle, chunk).map(index).filter(i => !other.includes(i))
+  if (!byRoute[HOME_ROUTE])
+    throw new Error(`boot preload: no chunk for ${HOME_MODULE}`)
+  return { home: HOME_ROUTE, files, routes: byRoute, other, api, reads: HOME_READS }
+}
+
+export interface BootOptions {
+  /** The API's base address, "" for this page's own server. */
+  api: string
+  /** Hears the start script's policy hash once the page is built. */
+  onHash?: (hash: string) => void
+}
+
+/** Puts the start script first in the built page's head, inline, so it runs as the page arrives. */
+export function bootPreload(options: BootOptions): Plugin {
   return {
     name: 'quorvel-boot-preload',
     apply: 'build',
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      async handler(_html, ctx) {
         const bundle = ctx.bundle
         if (!bundle)
           return
-        const [home, pages, bar] = [HOME_MODULE, PAGES_MODULE, BAR_MODULE].map((m) => {
-          const chunk = chunkOf(bundle, m)
-          if (!chunk)
-            throw new Error(`boot preload: no chunk for ${m}`)
-          return chunk
-        }) as [OutputChunk, OutputChunk, OutputChunk]
-        // The page stands at the root beside the assets folder (base "./").
-        const rel = (files: string[]): string[] => files.map(f => `./${f}`)
-        const source = bootScript(rel(filesOf(bundle, home)), rel([...new Set([...filesOf(bundle, pages), ...filesOf(bundle, bar)])]))
-        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
-        boot = { fileName: `assets/boot-${hash}.js`, source }
-        return [{ tag: 'script', attrs: { src: `./${boot.fileName}` }, injectTo: 'head' }]
+        const source = await bootScript(bootData(bundle, options.api))
+        options.onHash?.(scriptHash(source))
+        // Before the stylesheet: a script after one waits for it.
+        return [{ tag: 'script', children: source, injectTo: 'head-prepend' }]
       },
-    },
-    generateBundle() {
-      if (boot)
-        this.emitFile({ type: 'asset', fileName: boot.fileName, source: boot.source })
     },
   }
 }

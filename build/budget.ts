@@ -1,17 +1,25 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { HOME_MODULE } from './boot'
+import { BAR_MODULE, HOME_MODULE, HOME_ROUTE, PAGES_MODULE } from './boot'
 
 /**
- * What a start may load before it paints (gzip bytes): the JS and CSS of the entry and all it
- * imports statically, the start script, and what that script asks for at the address: at Home,
- * Home's chunk and its imports; elsewhere the other pages' loaders, the title bar and the page's
- * own chunk. The bare Vue + Vant page of `npm run bench` loads 34.4 KiB of JS; a start may load at
- * most 1.4 times that as sent, headers included (about 0.3 KiB a file), so 46 KiB of gzip bodies.
- * Today Home and the sign-in link each need about 43.7 KiB.
+ * What a start may load before it paints (gzip bytes, and JS requests): the JS and CSS of the entry
+ * and all it imports statically, the start script, and what that script asks for at the address:
+ * at Home, Home's chunk and its imports; elsewhere the other pages' loaders, the title bar and the
+ * page's own chunk with its imports. The bare Vue + Vant page of `npm run bench` loads 34.4 KiB of
+ * JS; Home and the pages that draw no Vant widget may load at most 1.4 times that as sent, headers
+ * included (about 0.3 KiB a file), so 46 KiB of gzip bodies, and the start script (about 3.5 KiB,
+ * inside the page: it names every route's files, so that a link to any page asks for all of them at
+ * once) on top: 49 KiB. About 47.2 KiB today.
  */
-export const BUDGET = { js: 46 * 1024, css: 8 * 1024 }
+export const BUDGET = { js: 49 * 1024, css: 8 * 1024, requests: 6 }
+
+/**
+ * Any other page opened by a link: the same with the page's Vant widgets, the largest today (the
+ * repair form, the family-member forms) about 69.3 KiB in at most 17 requests.
+ */
+export const PAGE_BUDGET = { js: 72 * 1024, css: 14 * 1024, requests: 18 }
 
 export interface ManifestChunk {
   file: string
@@ -61,19 +69,21 @@ export interface FirstLoad {
   files: string[]
 }
 
-/** The start script the built page names, if any. */
-export function bootFile(dist: string): string | null {
-  return /<script src="\.\/(assets\/boot-[\w-]+\.js)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))?.[1] ?? null
+/** The start script inside the built page, if any. */
+export function bootSource(dist: string): string | null {
+  return /<script>([\s\S]*?)<\/script>/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))?.[1] ?? null
 }
 
-/** Gzip bytes of a start's JS and CSS files, as a server would send them. */
-export function firstLoad(dist: string, manifest = readManifest(dist), extra?: string[]): FirstLoad {
+/** What the start script asks for beside the entry at a route (as source files): see build/boot.ts. */
+export function startExtra(route: string): string[] {
+  return route === HOME_ROUTE ? [HOME_MODULE] : [PAGES_MODULE, BAR_MODULE, `src/${route}.vue`]
+}
+
+/** Gzip bytes of a start's JS (the start script included) and CSS, as a server would send them, and its JS requests. */
+export function firstLoad(dist: string, manifest = readManifest(dist), extra?: string[]): FirstLoad & { requests: number } {
   const keys = firstLoadChunks(manifest, extra)
   const js = new Set<string>()
   const css = new Set<string>()
-  const boot = bootFile(dist)
-  if (boot)
-    js.add(boot)
   for (const key of keys) {
     const chunk = manifest[key]
     if (!chunk)
@@ -83,5 +93,6 @@ export function firstLoad(dist: string, manifest = readManifest(dist), extra?: s
     for (const f of chunk.css ?? []) css.add(f)
   }
   const gz = (files: Set<string>): number => [...files].reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0)
-  return { js: gz(js), css: gz(css), files: [...js, ...css] }
+  const boot = bootSource(dist)
+  return { js: gz(js) + (boot === null ? 0 : gzipSync(boot).length), css: gz(css), files: [...js, ...css], requests: js.size }
 }

@@ -2,7 +2,8 @@ import type { Env, MiddlewareHandler } from 'hono'
 import type { AppEnv, Deps } from './auth'
 import type { Db } from './db'
 import type { Settings } from './settings'
-import { existsSync } from 'node:fs'
+import type { HeaderRules } from '../build/headers'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
@@ -35,6 +36,7 @@ import { staffRepairRoutes } from './routes/staffRepair'
 import { staffLoginRoutes } from './routes/staff'
 import { packageRoutes, versionRoutes } from './routes/version'
 import { seedIfEmpty } from './seed'
+import { HEADERS_FILE, headerRules, headersFor, NGINX_FILE, parseHeaders, withSource } from '../build/headers'
 import { defaultSettings, isLoopback } from './settings'
 import { lastCode } from './sms'
 
@@ -55,30 +57,12 @@ export function normalisedPath(url: string): string {
   return url.slice(from, q === -1 ? undefined : q).replace(/\/{2,}/g, '/')
 }
 
-/** Vite names built assets "<name>-<hash>.<ext>" under assets/: such a file never changes. */
-const HASHED_ASSET = /^\/assets\/.+-[\w-]{8,}\.[a-z0-9]+$/i
+const DEPLOY_FILES = new Set([`/${HEADERS_FILE}`, `/${NGINX_FILE}`])
 
-/**
- * The app page's policy: its own scripts and style sheets only, pictures and API calls from itself
- * and the API's origin, never framed. Style attributes stay allowed: articles carry their layout in them.
- * The web page frames the web addresses of the Home menu, so frames may come from any http(s) origin.
- */
-export function appPagePolicy(apiOrigin: string): string {
-  const api = apiOrigin === '' ? '' : ` ${apiOrigin}`
-  return [
-    `default-src 'self'`,
-    `script-src 'self'`,
-    `style-src 'self'`,
-    `style-src-attr 'unsafe-inline'`,
-    `img-src 'self' data: blob:${api}`,
-    `connect-src 'self'${api}`,
-    `font-src 'self' data:`,
-    `frame-src 'self' http: https:`,
-    `object-src 'none'`,
-    `base-uri 'self'`,
-    `form-action 'self'`,
-    `frame-ancestors 'none'`,
-  ].join('; ')
+/** The rules the build wrote beside the app (null for a build without them). */
+function readHeaderRules(distDir: string): HeaderRules | null {
+  try { return parseHeaders(readFileSync(join(distDir, HEADERS_FILE), 'utf8')) }
+  catch { return null }
 }
 
 /**
@@ -105,15 +89,23 @@ function distRoutes(settings: Settings): Hono<AppEnv> {
     // Made once the folder exists, so a server started before the build serves it afterwards.
     const root = relative(process.cwd(), resolve(distDir)) || '.'
     files ??= serveStatic({ root, precompressed: true })
+    // The headers the build wrote are for the server's eyes only.
+    if (DEPLOY_FILES.has(c.req.path))
+      return next()
     const blank = blankNamed(c.req.path)
     const res = blank === null ? await files(c, next) : await serveStatic({ root, path: blank })(c, next)
     if (res instanceof Response && res.ok) {
-      res.headers.set('X-Content-Type-Options', 'nosniff')
-      res.headers.set('Cache-Control', HASHED_ASSET.test(c.req.path) ? 'public, max-age=31536000, immutable' : 'no-cache')
-      if ((res.headers.get('content-type') ?? '').startsWith('text/html')) {
-        res.headers.set('Content-Security-Policy', appPagePolicy(settings.publicOrigin))
-        res.headers.set('X-Frame-Options', 'DENY')
-      }
+      // As a real deployment serves them: from the headers file the build wrote (a build without one gets the same rules, no script hash).
+      const rules = readHeaderRules(distDir) ?? headerRules('', '')
+      const html = (res.headers.get('content-type') ?? '').startsWith('text/html')
+      const headers = headersFor(rules, html ? '/' : c.req.path)
+      // What the file leaves open is asked afresh.
+      headers['Cache-Control'] ??= 'no-cache'
+      const policy = headers['Content-Security-Policy']
+      // The demo pictures are addressed at the sandbox's public origin.
+      if (policy !== undefined)
+        headers['Content-Security-Policy'] = withSource(withSource(policy, 'img-src', settings.publicOrigin), 'connect-src', settings.publicOrigin)
+      for (const [k, v] of Object.entries(headers)) res.headers.set(k, v)
     }
     return res
   })
@@ -121,53 +113,62 @@ function distRoutes(settings: Settings): Hono<AppEnv> {
   return r
 }
 
-type Mount = (api: Hono<AppEnv>, deps: Deps) => void
+/** A family put at a path below its prefix: a sub-app whose paths are written relative to that path. */
+type Part = (deps: Deps) => Hono<AppEnv>
 
-/** A family whose routes are written relative to `prefix` (under /pp-manage); any env type. */
-function at<E extends Env>(prefix: string, routes: (deps: Deps) => Hono<E>): Mount {
-  return (api, deps) => {
-    api.route(prefix, routes(deps))
-  }
+/** Any env type: a family's own context types stay its own. */
+export function at<E extends Env>(path: string, family: (deps: Deps) => Hono<E>): Part {
+  return deps => new Hono<AppEnv>().route(path, family(deps))
 }
 
-/** A file may serve several prefixes (one factory each), and several factories may share one. */
-const FAMILIES: Mount[] = [
-  at('/owner/pmOwner/mobile/login', loginRoutes),
-  at('/owner/pmOwner/mobile/login', signOutRoutes),
-  at('/owner/pmOwner/mobile', ownerRoutes),
-  at('/room/pmRoom/mobile', roomRoutes),
-  at('/mobile', authRoutes),
-  at('/v1', sessionRoutes),
-  at('/v1', homeResourceRoutes),
-  at('/sys/dict/mobile', dictRoutes),
-  at('/system/sysOrg', orgRoutes),
-  at('/slideshow/pmSlideshow/mobile', bannerRoutes),
-  at('/inform/pmInform/mobile', noticeRoutes),
-  at('/system/sysMenu/mobile', menuRoutes),
-  at('/news/PmCommunityNews/mobile', newsRoutes),
-  at('/sys/upload/mobile', uploadRoutes),
-  at('/repair/pmRepair/mobile', repairRoutes),
-  at('/mobile/repair', staffRepairRoutes),
-  at('/mobile/duty', dutyRoutes),
-  at('/mobile/complain', staffComplainRoutes),
-  at('/transaction/pmTransaction/mobile', marketRoutes),
-  at('/v1', dealRoutes),
-  at('/feedback/pmFeedback/mobile', feedbackRoutes),
-  at('/v1', complainRoutes),
-  at('/inform/pmInform/mobile', informRoutes),
-  // Family members share /v1/members/:id with the account: a member of the caller's room is answered first.
-  at('/v1', memberRoutes),
-  at('/v1', accountRoutes),
-  at('/v1', versionRoutes),
-  at('/app', packageRoutes),
-  at('/costRecord/pmCostRecord/mobile', costRecordRoutes),
-  at('/v1', billRoutes),
-  at('/room/pmRoom/mobile', familyRoomRoutes),
-  at('/owner/pmOwner/mobile', familyMemberRoutes),
-  at('/mobile/login', staffLoginRoutes),
-  at('/mobile/audit', auditRoutes),
-  at('/mobile/msg', msgRoutes),
+/**
+ * The API, one sub-app per prefix (under /pp-manage), each put together from the families serving it at
+ * their own paths below it. No method and path may be served by two families (`prefixApp` refuses it), so no
+ * answer depends on the order of this table.
+ */
+const API: Array<[prefix: string, parts: Part[]]> = [
+  ['/owner/pmOwner/mobile', [at('/login', loginRoutes), at('/login', signOutRoutes), at('/', ownerRoutes), at('/', familyMemberRoutes)]],
+  ['/room/pmRoom/mobile', [at('/', roomRoutes), at('/', familyRoomRoutes)]],
+  ['/mobile', [at('/', authRoutes), at('/login', staffLoginRoutes), at('/repair', staffRepairRoutes), at('/complain', staffComplainRoutes), at('/duty', dutyRoutes), at('/audit', auditRoutes), at('/msg', msgRoutes)]],
+  ['/v1', [at('/', sessionRoutes), at('/', homeResourceRoutes), at('/', dealRoutes), at('/', complainRoutes), at('/', memberRoutes), at('/', accountRoutes), at('/', versionRoutes), at('/', billRoutes)]],
+  ['/app', [at('/', packageRoutes)]],
+  ['/sys/dict/mobile', [at('/', dictRoutes)]],
+  ['/sys/upload/mobile', [at('/', uploadRoutes)]],
+  ['/system/sysOrg', [at('/', orgRoutes)]],
+  ['/system/sysMenu/mobile', [at('/', menuRoutes)]],
+  ['/slideshow/pmSlideshow/mobile', [at('/', bannerRoutes)]],
+  ['/inform/pmInform/mobile', [at('/', noticeRoutes), at('/', informRoutes)]],
+  ['/news/PmCommunityNews/mobile', [at('/', newsRoutes)]],
+  ['/repair/pmRepair/mobile', [at('/', repairRoutes)]],
+  ['/transaction/pmTransaction/mobile', [at('/', marketRoutes)]],
+  ['/feedback/pmFeedback/mobile', [at('/', feedbackRoutes)]],
+  ['/costRecord/pmCostRecord/mobile', [at('/', costRecordRoutes)]],
 ]
+
+/** Marks `/repair` and `/repair/` as one path, as the router does. */
+function routeKey(method: string, path: string): string {
+  return `${method} ${path.replace(/(.)\/$/, '$1')}`
+}
+
+/**
+ * One prefix's sub-app, put together from its families. A method and path served by two families is
+ * refused: the second would only ever run when the first fell through, so the answer would hang on the order.
+ */
+export function prefixApp(deps: Deps, prefix: string, parts: Part[]): Hono<AppEnv> {
+  const sub = new Hono<AppEnv>()
+  const served = new Set<string>()
+  for (const build of parts) {
+    const part = build(deps)
+    const keys = new Set(part.routes.filter(r => r.method !== 'ALL').map(r => routeKey(r.method, r.path)))
+    for (const key of keys) {
+      if (served.has(key))
+        throw new Error(`${key} is served twice under ${prefix}`)
+      served.add(key)
+    }
+    sub.route('/', part)
+  }
+  return sub
+}
 
 export function createApp({ db, settings }: { db: Db, settings: Settings }): Hono<AppEnv> {
   const deps = { db, settings }
@@ -193,8 +194,8 @@ export function createApp({ db, settings }: { db: Db, settings: Settings }): Hon
   })
   api.use('*', boundedInput())
   api.use('*', tokenCheck(deps))
-  for (const mount of FAMILIES)
-    mount(api, deps)
+  for (const [prefix, parts] of API)
+    api.route(prefix, prefixApp(deps, prefix, parts))
   api.all('*', c => c.json(refusalFor(c.req.path, 404, '接口不存在')))
   app.route('/pp-manage', api)
 

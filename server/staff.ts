@@ -1,8 +1,10 @@
-import type { MiddlewareHandler } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
 import type { Caller, Deps } from './auth'
 import type { Db } from './db'
 import { sql } from './db'
-import { deny, EXPIRED } from './envelope'
+import { staffPage } from './paged'
+import { deny, done, EXPIRED } from './envelope'
+import { wholeNumber } from './input'
 
 /** A signed-in staff member, as the staff endpoints see them. */
 export interface Staff {
@@ -92,3 +94,57 @@ export const ALL_PERMISSIONS: string[] = [
   'memberAudit_view', 'memberAudit_update',
 ]
 export const VIEW_PERMISSIONS: string[] = ALL_PERMISSIONS.filter(p => p.endsWith('_view'))
+
+export function orgIdOf(db: Db, code: string): number | null {
+  return sql<{ id: number }>(db, 'SELECT id FROM orgs WHERE community_code = ?').get(code)?.id ?? null
+}
+
+/** One kind of record the staff work through (repairs, complaints, duties). */
+export interface StaffResourceSpec<Row> {
+  /** The permission area: a list needs `<perm>_view`, one record `<perm>_view` or `<perm>_update`. */
+  perm: string
+  /** The rows with their `community_code`, ending where a WHERE clause may follow; `id` names the key column. */
+  select: string
+  id: string
+  /** The refusal for an id that names no record (or one the staff may not see, `hidden`). */
+  notFound: string
+  hidden?: (row: Row) => boolean
+  /** A row as the staff pages read it. */
+  present: (c: Context, row: Row) => Record<string, unknown>
+}
+
+/**
+ * What the staff routes of one kind share: the record of the route's id within the member's communities
+ * (`reachable`), the `GET /:id` handler, and a page of the list.
+ */
+export function staffResource<Row extends { community_code: string }>(db: Db, spec: StaffResourceSpec<Row>) {
+  const { perm, select, id, notFound, hidden, present } = spec
+
+  /** The record of the route's id when it exists and lies in one of the member's communities, else the refusal. */
+  function reachable(c: Context<StaffEnv>, staff: Staff): Row | Response {
+    const key = wholeNumber(c.req.param('id'))
+    const row = key === null ? undefined : sql<Row>(db, `${select} WHERE ${id} = ?`).get(key)
+    if (!row || hidden?.(row))
+      return c.json(deny(404, notFound))
+    if (staffCommunity(staff, row.community_code) === null)
+      return c.json(deny(403, NOT_YOUR_COMMUNITY))
+    return row
+  }
+
+  return {
+    reachable,
+    /** Whether the member may see the list. */
+    mayList: (staff: Staff): boolean => staffMay(staff, `${perm}_view`),
+    /** `GET /:id`: one record, for a member who may view or update the kind. */
+    record: (c: Context<StaffEnv>): Response => {
+      const staff = c.get('staff')
+      if (!staffMay(staff, `${perm}_view`) && !staffMay(staff, `${perm}_update`))
+        return c.json(deny(403, NO_RIGHT))
+      const row = reachable(c, staff)
+      return row instanceof Response ? row : c.json(done(present(c, row)))
+    },
+    /** A page of the rows `where` (appended to the query, with `args`) picks, in `order`. */
+    page: (c: Context, where: string, args: unknown[], order: string, pages: { page: number, size: number }): Response =>
+      c.json(done(staffPage<Row>(db, `${select} WHERE ${where}`, args, order, pages, row => present(c, row)))),
+  }
+}

@@ -6,7 +6,7 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { startAtAddress } from '@/platform/browser/history'
 import { registerOfflineShell } from '@/platform/browser/offline'
 import { startFrameShown } from '@/platform/browser/startFrame'
-import { ModalHost, onFirstInput, warmOverlaysOnFirstInput } from '@/platform/browser/lazyOverlays'
+import { ModalHost, warmOverlays, whenIdle } from '@/platform/browser/lazyOverlays'
 import AppShell from '@/platform/pages/AppShell.vue'
 import { PageStack } from '@/platform/pages/stack'
 // Vant's tokens and reset first; each component brings its own styles (build/vantStyles.ts).
@@ -21,9 +21,9 @@ const browser = createBrowserPlatform(stack, import.meta.env.VITE_APP_ID ?? '', 
 stack.onTopShown(def => browser.system.setStatusBarStyle(def.lightStatusBar ? 'light' : 'dark'))
 startApp(browser)
 startAtAddress(stack)
-warmOverlaysOnFirstInput()
-// A tap on Home usually opens another page: its loader is on its way while the finger lifts.
-onFirstInput(() => void loadPageModules().catch(() => {}))
+warmOverlays()
+// A tap on Home usually opens another page: its loader is here before the finger comes down.
+whenIdle(() => void loadPageModules().catch(() => {}))
 
 // The app's first frame shows the first page whole, not the bare shell, and takes over from the
 // page's own frame once that has been seen: the page's code was asked for beside the app's own

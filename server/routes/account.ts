@@ -7,7 +7,9 @@ import { sql } from '../db'
 import { deny, done, EXPIRED, MALFORMED } from '../envelope'
 import { fileRefOf, fileUrl } from '../format'
 import { readInput, text, tooLarge, wholeNumber } from '../input'
+import { changeMemberInfo, familyMemberAnswer } from './family'
 import { mayAttach, receivePicture, TOO_BIG, UPLOAD_BODY_LIMIT } from './files'
+import { changePassword } from './session'
 
 interface MemberRow {
   id: number
@@ -44,7 +46,19 @@ export function accountRoutes(deps: Deps): Hono<AppEnv> {
   const { db } = deps
   const r = new Hono<AppEnv>()
 
-  r.get('/members/:id', (c) => {
+  const changeInfo = changeMemberInfo(deps)
+  const newPassword = changePassword(deps)
+
+  // `/v1/members/:id` names a family member of the caller's room or else the caller's own account, and a
+  // change says which it is by `handler`: one route per method decides, whatever the order of mounting.
+  r.get('/members/:id', c => familyMemberAnswer(db, c) ?? accountRecord(c))
+
+  r.put('/members/:id', (c) => {
+    const handler = c.req.query('handler')
+    return handler === 'changePassword' ? newPassword(c) : handler === 'changeInfo' ? changeInfo(c) : changeAvatar(c)
+  })
+
+  function accountRecord(c: Context<AppEnv>): Response {
     const caller = c.get('caller')
     if (!caller)
       return c.json(deny(401, EXPIRED))
@@ -52,9 +66,9 @@ export function accountRoutes(deps: Deps): Hono<AppEnv> {
       return c.json(deny(403, '无权查看该账号'))
     const row = sql<MemberRow>(db, 'SELECT id, account, username, nickname, avatar FROM users WHERE id = ?').get(caller.userId)
     return row ? c.json(done(memberRecord(c, row))) : c.json(deny(404, '账号不存在'))
-  })
+  }
 
-  r.put('/members/:id', async (c) => {
+  async function changeAvatar(c: Context<AppEnv>): Promise<Response> {
     const caller = c.get('caller')
     if (!caller)
       return c.json(deny(401, EXPIRED))
@@ -71,7 +85,7 @@ export function accountRoutes(deps: Deps): Hono<AppEnv> {
       return c.json(deny(400, '请先上传头像图片'))
     sql(db, 'UPDATE users SET avatar = ? WHERE id = ?').run(ref, caller.userId)
     return c.json(done(null, '修改成功'))
-  })
+  }
 
   r.post('/uploads',
     bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: c => tooLarge(c, deny(413, TOO_BIG)) }),

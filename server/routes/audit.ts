@@ -8,7 +8,7 @@ import { dictText } from '../dicts'
 import { deny, done, MALFORMED } from '../envelope'
 import { fileUrl } from '../format'
 import { paging, readInput, text, wholeNumber } from '../input'
-import { pageRows } from '../paged'
+import { staffPage } from '../paged'
 import { NO_RIGHT, NOT_YOUR_COMMUNITY, requireStaff, staffCommunity, staffMay } from '../staff'
 
 export const AUDIT_PENDING = 0
@@ -96,8 +96,7 @@ export function auditRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     if (asked !== '' && code === null)
       return c.json(deny(403, NOT_YOUR_COMMUNITY))
     const where = `${APPLICANTS} AND COALESCE(a.is_audit, 0) = ? AND (? IS NULL OR g.community_code = ?)`
-    const { rows, total } = pageRows<ApplicantRow>(db, where, [staff.id, state, code, code], 'o.created_at DESC, o.id DESC', pages)
-    return c.json(done({ data: rows.map(row => applicantOf(c, row)), total, current_page: pages.page, per_page: pages.size }))
+    return c.json(done(staffPage<ApplicantRow>(db, where, [staff.id, state, code, code], 'o.created_at DESC, o.id DESC', pages, row => applicantOf(c, row))))
   })
 
   r.get('/:id', staffOnly, (c) => {

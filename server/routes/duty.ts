@@ -1,4 +1,3 @@
-import type { Context } from 'hono'
 import type { Deps } from '../auth'
 import type { Db } from '../db'
 import type { Input } from '../input'
@@ -8,8 +7,8 @@ import { sql } from '../db'
 import { deny, done, MALFORMED } from '../envelope'
 import { paging, readInput, text, wholeNumber } from '../input'
 import { writeLimit } from '../limits'
-import { pageRows } from '../paged'
-import { communityRefusal, NO_RIGHT, NOT_YOUR_COMMUNITY, requireStaff, staffCommunity, staffMay } from '../staff'
+import { staffPage } from '../paged'
+import { communityRefusal, NO_RIGHT, orgIdOf, requireStaff, staffCommunity, staffMay, staffResource } from '../staff'
 
 export const MAX_REMARK = 100
 /** The longest single duty and the widest range a roster may ask for. */
@@ -53,14 +52,6 @@ export function secondsOf(value: string): number | null {
   return ms / 1000 - CHINA_OFFSET_S
 }
 
-function dutyOf(row: DutyRow): Record<string, unknown> {
-  return { ...row }
-}
-
-function orgIdOf(db: Db, code: string): number | null {
-  return sql<{ id: number }>(db, 'SELECT id FROM orgs WHERE community_code = ?').get(code)?.id ?? null
-}
-
 function dutyUser(db: Db, id: number | null): DutyUserRow | null {
   return id === null ? null : sql<DutyUserRow>(db, `${DUTY_USERS} WHERE u.id = ?`).get(id) ?? null
 }
@@ -89,20 +80,10 @@ function timesAndRemark(input: Input): { start: number, end: number, remark: str
 
 const mayRead = (s: Staff): boolean => staffMay(s, 'duty_view') || staffMay(s, 'duty_update') || staffMay(s, 'duty_add')
 
-/** The entry of the route's id when it exists and lies in one of the member's communities, else the refusal. */
-function reachable(c: Context<StaffEnv>, db: Db, staff: Staff): DutyRow | Response {
-  const id = wholeNumber(c.req.param('id'))
-  const row = id === null ? null : sql<DutyRow>(db, `${DUTIES} WHERE d.id = ?`).get(id)
-  if (!row)
-    return c.json(deny(404, '值班记录不存在'))
-  if (staffCommunity(staff, row.community_code) === null)
-    return c.json(deny(403, NOT_YOUR_COMMUNITY))
-  return row
-}
-
 export function dutyRoutes({ db, settings }: Deps): Hono<StaffEnv> {
   const r = new Hono<StaffEnv>()
   const staffOnly = requireStaff({ db })
+  const duties = staffResource<DutyRow>(db, { perm: 'duty', select: DUTIES, id: 'd.id', notFound: '值班记录不存在', present: (_, row) => ({ ...row }) })
 
   r.get('/', staffOnly, async (c) => {
     const staff = c.get('staff')
@@ -130,13 +111,12 @@ export function dutyRoutes({ db, settings }: Deps): Hono<StaffEnv> {
       if (!pages)
         return c.json(deny(400, '分页参数错误'))
       const where = `${DUTY_USERS} WHERE g.community_code = ? AND u.category_id = ?`
-      const { rows, total } = pageRows<DutyUserRow>(db, where, [code, category], 'u.id', pages)
-      return c.json(done({ data: rows.map(u => ({ id: u.id, name: u.name })), total, current_page: pages.page, per_page: pages.size }))
+      return c.json(done(staffPage<DutyUserRow>(db, where, [code, category], 'u.id', pages, u => ({ id: u.id, name: u.name }))))
     }
 
     if (handler !== '')
       return c.json(deny(400, '不支持的操作'))
-    if (!staffMay(staff, 'duty_view'))
+    if (!duties.mayList(staff))
       return c.json(deny(403, NO_RIGHT))
     if (code === null)
       return c.json(deny(403, communityRefusal(asked)))
@@ -151,20 +131,10 @@ export function dutyRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     if (!pages)
       return c.json(deny(400, '分页参数错误'))
     // An entry belongs to a range when the two overlap.
-    const where = `${DUTIES} WHERE g.community_code = ? AND d.category_id = ? AND d.start_time <= ? AND d.end_time >= ?`
-    const { rows, total } = pageRows<DutyRow>(db, where, [code, category, end, start], 'd.start_time, d.id', pages)
-    return c.json(done({ data: rows.map(dutyOf), total, current_page: pages.page, per_page: pages.size }))
+    return duties.page(c, 'g.community_code = ? AND d.category_id = ? AND d.start_time <= ? AND d.end_time >= ?', [code, category, end, start], 'd.start_time, d.id', pages)
   })
 
-  r.get('/:id', staffOnly, (c) => {
-    const staff = c.get('staff')
-    if (!staffMay(staff, 'duty_view') && !staffMay(staff, 'duty_update'))
-      return c.json(deny(403, NO_RIGHT))
-    const row = reachable(c, db, staff)
-    if (row instanceof Response)
-      return row
-    return c.json(done(dutyOf(row)))
-  })
+  r.get('/:id', staffOnly, duties.record)
 
   r.put('/:id', staffOnly, async (c) => {
     const staff = c.get('staff')
@@ -173,7 +143,7 @@ export function dutyRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     const input = await readInput(c)
     if (!input)
       return c.json(deny(400, MALFORMED))
-    const row = reachable(c, db, staff)
+    const row = duties.reachable(c, staff)
     if (row instanceof Response)
       return row
     const user = dutyUser(db, wholeNumber(input.duty_user_id))

@@ -162,17 +162,27 @@ export function memberRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(done(null, '添加成功'))
   })
 
-  // Any other id is the account's own record, answered by the account routes after this one.
-  r.get('/members/:id', (c, next) => {
-    const owner = ownerOf(db, c.get('caller'))
-    const member = owner ? memberOf(db, owner, wholeNumber(c.req.param('id'))) : null
-    return member ? c.json(done(detailRecord(member))) : next()
+  r.delete('/members/:id', asOwner, managerOnly, (c) => {
+    const member = memberOf(db, c.var.owner, wholeNumber(c.req.param('id')))
+    if (!member)
+      return c.json(deny(404, '成员不存在'))
+    sql(db, 'DELETE FROM family_members WHERE id = ?').run(member.id)
+    return c.json(done(null, '删除成功'))
   })
 
-  // Other handlers of this path (password, avatar) belong to the account routes.
-  r.put('/members/:id', async (c, next) => {
-    if (c.req.query('handler') !== 'changeInfo')
-      return next()
+  return r
+}
+
+/** The family member of the caller's room that `/v1/members/:id` names, answered; null when it names none (then it is the account). */
+export function familyMemberAnswer(db: Db, c: Context<AppEnv>): Response | null {
+  const owner = ownerOf(db, c.get('caller'))
+  const member = owner ? memberOf(db, owner, wholeNumber(c.req.param('id'))) : null
+  return member ? c.json(done(detailRecord(member))) : null
+}
+
+/** `PUT /v1/members/:id?handler=changeInfo`: the room's manager changes a member. */
+export function changeMemberInfo({ db, settings }: Deps): (c: Context<AppEnv>) => Promise<Response> {
+  return async (c) => {
     const owner = ownerOrRefusal(c, db)
     if (owner instanceof Response)
       return owner
@@ -199,15 +209,5 @@ export function memberRoutes({ db, settings }: Deps): Hono<AppEnv> {
     sql(db, 'UPDATE family_members SET name = ?, gender = ?, tel = ?, identity_id = ?, birth = ?, member_type = ? WHERE id = ?')
       .run(m.name, m.gender, m.tel, m.identityId, m.birth, m.memberType, member.id)
     return c.json(done(null, '修改成功'))
-  })
-
-  r.delete('/members/:id', asOwner, managerOnly, (c) => {
-    const member = memberOf(db, c.var.owner, wholeNumber(c.req.param('id')))
-    if (!member)
-      return c.json(deny(404, '成员不存在'))
-    sql(db, 'DELETE FROM family_members WHERE id = ?').run(member.id)
-    return c.json(done(null, '删除成功'))
-  })
-
-  return r
+  }
 }

@@ -15,6 +15,7 @@ export const COMPLAINT_REPLIED = 1
 const MAX_OPINION = 140
 const MAX_TITLE = 50
 
+/** A row of the `complaints` table: the owners' feedback, which the staff answer. */
 export interface ComplaintRow {
   id: number
   owner_id: number

@@ -1,5 +1,4 @@
 import type { Deps } from '../auth'
-import type { Db } from '../db'
 import type { Staff, StaffEnv } from '../staff'
 import { Hono } from 'hono'
 import { sql } from '../db'
@@ -7,7 +6,7 @@ import { deny, done, MALFORMED } from '../envelope'
 import { paging, readInput, text, wholeNumber } from '../input'
 import { writeLimit } from '../limits'
 import { pageRows } from '../paged'
-import { NO_RIGHT, NOT_YOUR_COMMUNITY, requireStaff, staffCommunity, staffMay } from '../staff'
+import { NO_RIGHT, NOT_YOUR_COMMUNITY, orgIdOf, requireStaff, staffCommunity, staffMay } from '../staff'
 
 export const TITLE_MAX = 50
 export const MSG_MAX = 1000
@@ -65,10 +64,6 @@ function askedCommunity(staff: Staff, asked: string): string | null | undefined 
 
 function pageOf(rows: unknown[], total: number, page: number, size: number): Record<string, unknown> {
   return { current_page: page, last_page: Math.max(1, Math.ceil(total / size)), per_page: size, total, data: rows }
-}
-
-function orgIdOf(db: Db, code: string): number | null {
-  return sql<{ id: number }>(db, 'SELECT id FROM orgs WHERE community_code = ?').get(code)?.id ?? null
 }
 
 /** Mounted at /mobile/msg. */

@@ -1,31 +1,15 @@
-import type { Context } from 'hono'
 import type { AppEnv, Deps, OwnerView } from '../auth'
 import type { Db } from '../db'
-import type { Input } from '../input'
 import { Hono } from 'hono'
 import { sql } from '../db'
 import { dictText } from '../dicts'
 import { ok, refuse } from '../envelope'
 import { fileUrl } from '../format'
-import { malformed, readInput, text, wholeNumber } from '../input'
-import { ownerOnly, ownerOrRefusal } from '../owner'
+import { text, wholeNumber } from '../input'
+import { ownerOnly } from '../owner'
 
 /** How long the rooms a search found may be bound. */
 const SEARCH_PROOF_MS = 30 * 60 * 1000
-
-/** The signed-in owner, or the refusal to answer with. New routes use the `ownerOnly` middleware instead. */
-export function requireOwner(c: Context<AppEnv>, db: Db): OwnerView | Response {
-  return ownerOrRefusal(c, db)
-}
-
-/** The signed-in owner and the request's parameters, or the refusal to answer with (see `ownerOnly`). */
-export async function ownerInput(c: Context<AppEnv>, db: Db): Promise<{ owner: OwnerView, input: Input } | Response> {
-  const owner = ownerOrRefusal(c, db)
-  if (owner instanceof Response)
-    return owner
-  const input = await readInput(c)
-  return input ? { owner, input } : malformed(c)
-}
 
 export function roomLabel(o: { block: string | null, unit: string | null, room: string | null }): string {
   return `${o.block ?? ''}${o.unit ?? ''}${o.room ?? ''}`

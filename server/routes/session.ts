@@ -1,3 +1,4 @@
+import type { Context } from 'hono'
 import type { AppEnv, Caller, Deps } from '../auth'
 import type { Db } from '../db'
 import { Hono } from 'hono'
@@ -61,10 +62,12 @@ export function sessionRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(done(null, 'ok'))
   })
 
-  r.put('/members/:id', async (c, next) => {
-    // Other changes of the member record have their own routes.
-    if (c.req.query('handler') !== 'changePassword')
-      return next()
+  return r
+}
+
+/** `PUT /v1/members/:id?handler=changePassword`: the caller's own password, behind the sign-in's attempt counter. */
+export function changePassword({ db, settings }: Deps): (c: Context<AppEnv>) => Promise<Response> {
+  return async (c) => {
     const caller = c.get('caller')
     if (!caller)
       return c.json(deny(401, EXPIRED))
@@ -94,7 +97,5 @@ export function sessionRoutes({ db, settings }: Deps): Hono<AppEnv> {
     // The session that changed the password stays; every other one ends.
     revokeUserTokens(db, user.id, caller.tokenHash)
     return c.json(done(null, '修改成功'))
-  })
-
-  return r
+  }
 }

@@ -1,42 +1,22 @@
 import type { Context } from 'hono'
 import type { Deps } from '../auth'
-import type { Db } from '../db'
-import type { Staff, StaffEnv } from '../staff'
+import type { StaffEnv } from '../staff'
+import type { ComplaintRow } from './feedback'
 import { Hono } from 'hono'
 import { sql } from '../db'
 import { dictText } from '../dicts'
 import { deny, done, MALFORMED } from '../envelope'
 import { fileUrl } from '../format'
 import { paging, readInput, text, wholeNumber } from '../input'
-import { pageRows } from '../paged'
-import { communityRefusal, NO_RIGHT, NOT_YOUR_COMMUNITY, requireStaff, staffCommunity, staffMay } from '../staff'
+import { COMPLAINT_REPLIED, COMPLAINT_WAITING } from './feedback'
+import { communityRefusal, NO_RIGHT, requireStaff, staffCommunity, staffMay, staffResource } from '../staff'
 
 export const MAX_REPLY = 500
-const WAITING = 0
-const REPLIED = 1
 
 // The owners' complaints, as the staff answer them; a reply shows in the owner's opinions.
-interface StaffComplaintRow {
-  id: number
-  type: string
-  title: string
-  content: string
-  contact: string
-  anonymous: number
-  pictures: string
-  reply: string
-  reply_time: number | null
-  replier: string
-  status: number
-  created_at: number
-  community_code: string
-  community_name: string
-}
+type StaffComplaintRow = ComplaintRow & { community_code: string, community_name: string }
 
-const STAFF_COMPLAINTS = `
-  SELECT c.id, c.type, c.title, c.content, c.contact, c.anonymous, c.pictures, c.reply, c.reply_time, c.replier, c.status,
-         c.created_at, g.community_code, g.community_name
-  FROM complaints c JOIN orgs g ON g.id = c.org_id`
+const STAFF_COMPLAINTS = `SELECT c.*, g.community_code, g.community_name FROM complaints c JOIN orgs g ON g.id = c.org_id`
 
 function complaintOf(c: Context, row: StaffComplaintRow): Record<string, unknown> {
   const first = row.pictures.split(',').map(p => p.trim()).find(p => p !== '') ?? ''
@@ -59,27 +39,18 @@ function complaintOf(c: Context, row: StaffComplaintRow): Record<string, unknown
   }
 }
 
-function reachable(c: Context<StaffEnv>, db: Db, staff: Staff): StaffComplaintRow | Response {
-  const id = wholeNumber(c.req.param('id'))
-  const row = id === null ? null : sql<StaffComplaintRow>(db, `${STAFF_COMPLAINTS} WHERE c.id = ?`).get(id)
-  if (!row)
-    return c.json(deny(404, '投诉不存在'))
-  if (staffCommunity(staff, row.community_code) === null)
-    return c.json(deny(403, NOT_YOUR_COMMUNITY))
-  return row
-}
-
 export function staffComplainRoutes({ db, settings }: Deps): Hono<StaffEnv> {
   const r = new Hono<StaffEnv>()
   const staffOnly = requireStaff({ db })
+  const complaints = staffResource<StaffComplaintRow>(db, { perm: 'complain', select: STAFF_COMPLAINTS, id: 'c.id', notFound: '投诉不存在', present: complaintOf })
 
   r.get('/', staffOnly, async (c) => {
     const staff = c.get('staff')
-    if (!staffMay(staff, 'complain_view'))
+    if (!complaints.mayList(staff))
       return c.json(deny(403, NO_RIGHT))
     const input = await readInput(c) ?? {}
     const status = wholeNumber(input['filter[status]'])
-    if (status !== WAITING && status !== REPLIED)
+    if (status !== COMPLAINT_WAITING && status !== COMPLAINT_REPLIED)
       return c.json(deny(400, '投诉状态错误'))
     const asked = text(input, 'filter[community_code]')
     const code = staffCommunity(staff, asked)
@@ -88,18 +59,10 @@ export function staffComplainRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     const pages = paging(input, ['page'], ['limit'], 20)
     if (!pages)
       return c.json(deny(400, '分页参数错误'))
-    const where = `${STAFF_COMPLAINTS} WHERE g.community_code = ? AND c.status = ?`
-    const { rows, total } = pageRows<StaffComplaintRow>(db, where, [code, status], 'c.created_at DESC, c.id DESC', pages)
-    return c.json(done({ data: rows.map(row => complaintOf(c, row)), total, current_page: pages.page, per_page: pages.size }))
+    return complaints.page(c, 'g.community_code = ? AND c.status = ?', [code, status], 'c.created_at DESC, c.id DESC', pages)
   })
 
-  r.get('/:id', staffOnly, (c) => {
-    const staff = c.get('staff')
-    if (!staffMay(staff, 'complain_view') && !staffMay(staff, 'complain_update'))
-      return c.json(deny(403, NO_RIGHT))
-    const row = reachable(c, db, staff)
-    return row instanceof Response ? row : c.json(done(complaintOf(c, row)))
-  })
+  r.get('/:id', staffOnly, complaints.record)
 
   r.put('/:id', staffOnly, async (c) => {
     const staff = c.get('staff')
@@ -108,13 +71,13 @@ export function staffComplainRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     const input = await readInput(c)
     if (!input)
       return c.json(deny(400, MALFORMED))
-    const row = reachable(c, db, staff)
+    const row = complaints.reachable(c, staff)
     if (row instanceof Response)
       return row
     const reply = text(input, 'reply').trim()
     const problem
-      = wholeNumber(input.status) !== REPLIED ? '回复状态错误'
-        : row.status !== WAITING ? '该投诉已回复'
+      = wholeNumber(input.status) !== COMPLAINT_REPLIED ? '回复状态错误'
+        : row.status !== COMPLAINT_WAITING ? '该投诉已回复'
           : reply === '' ? '回复内容不能为空！'
             : [...reply].length > MAX_REPLY ? `回复内容不能超过${MAX_REPLY}个字`
               : ''
@@ -122,7 +85,7 @@ export function staffComplainRoutes({ db, settings }: Deps): Hono<StaffEnv> {
       return c.json(deny(400, problem))
     // Replied once: two answers at the same moment cannot both land.
     const changed = sql(db, 'UPDATE complaints SET reply = ?, reply_time = ?, replier = ?, status = ? WHERE id = ? AND status = ?')
-      .run(reply, settings.now(), staff.name, REPLIED, row.id, WAITING).changes
+      .run(reply, settings.now(), staff.name, COMPLAINT_REPLIED, row.id, COMPLAINT_WAITING).changes
     if (changed !== 1)
       return c.json(deny(400, '该投诉已回复'))
     return c.json(done(null, '回复成功'))

@@ -1,15 +1,13 @@
 import type { Context } from 'hono'
 import type { Deps } from '../auth'
-import type { Db } from '../db'
-import type { Staff, StaffEnv } from '../staff'
+import type { StaffEnv } from '../staff'
 import { Hono } from 'hono'
 import { sql } from '../db'
 import { dictText, REPAIR_DONE, REPAIR_IN_PROGRESS, REPAIR_REVOKED } from '../dicts'
 import { deny, done, MALFORMED } from '../envelope'
 import { dateTime, fileUrl } from '../format'
 import { paging, PHONE_RULE, readInput, text, wholeNumber } from '../input'
-import { pageRows } from '../paged'
-import { communityRefusal, NO_RIGHT, NOT_YOUR_COMMUNITY, requireStaff, staffCommunity, staffMay } from '../staff'
+import { communityRefusal, NO_RIGHT, requireStaff, staffCommunity, staffMay, staffResource } from '../staff'
 
 export const MAX_MAINTAINER = 20
 export const MAX_DEAL_PROCESS = 300
@@ -55,22 +53,6 @@ function repairOf(c: Context, row: StaffRepairRow): Record<string, unknown> {
   }
 }
 
-function repairFor(db: Db, id: number | null): StaffRepairRow | null {
-  if (id === null)
-    return null
-  return sql<StaffRepairRow>(db, `${STAFF_REPAIRS} WHERE p.id = ?`).get(id) ?? null
-}
-
-/** The repair when it exists and lies in one of the member's communities, else the refusal. */
-function reachable(c: Context<StaffEnv>, db: Db, staff: Staff): StaffRepairRow | Response {
-  const row = repairFor(db, wholeNumber(c.req.param('id')))
-  if (!row || row.status === REPAIR_REVOKED)
-    return c.json(deny(404, '报修单不存在'))
-  if (staffCommunity(staff, row.community_code) === null)
-    return c.json(deny(403, NOT_YOUR_COMMUNITY))
-  return row
-}
-
 const ALREADY: Record<number, string> = {
   [REPAIR_IN_PROGRESS]: '该报修单已受理',
   [REPAIR_DONE]: '该报修单已维修完成',
@@ -79,10 +61,12 @@ const ALREADY: Record<number, string> = {
 export function staffRepairRoutes({ db, settings }: Deps): Hono<StaffEnv> {
   const r = new Hono<StaffEnv>()
   const staffOnly = requireStaff({ db })
+  // A revoked repair is the owner's own again: the staff no longer see it.
+  const repairs = staffResource<StaffRepairRow>(db, { perm: 'repair', select: STAFF_REPAIRS, id: 'p.id', notFound: '报修单不存在', hidden: row => row.status === REPAIR_REVOKED, present: repairOf })
 
   r.get('/', staffOnly, async (c) => {
     const staff = c.get('staff')
-    if (!staffMay(staff, 'repair_view'))
+    if (!repairs.mayList(staff))
       return c.json(deny(403, NO_RIGHT))
     const input = await readInput(c) ?? {}
     const status = wholeNumber(input['filter[status]'])
@@ -99,19 +83,11 @@ export function staffRepairRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     const pages = paging(input, ['offset', 'page'], ['limit'], 20)
     if (!pages)
       return c.json(deny(400, '分页参数错误'))
-    const where = `${STAFF_REPAIRS} WHERE g.community_code = ? AND p.status = ?`
     const direction = order === 'asc' ? 'ASC' : 'DESC'
-    const { rows, total } = pageRows<StaffRepairRow>(db, where, [code, status], `p.created_at ${direction}, p.id ${direction}`, pages)
-    return c.json(done({ data: rows.map(row => repairOf(c, row)), total, current_page: pages.page, per_page: pages.size }))
+    return repairs.page(c, 'g.community_code = ? AND p.status = ?', [code, status], `p.created_at ${direction}, p.id ${direction}`, pages)
   })
 
-  r.get('/:id', staffOnly, (c) => {
-    const staff = c.get('staff')
-    if (!staffMay(staff, 'repair_view') && !staffMay(staff, 'repair_update'))
-      return c.json(deny(403, NO_RIGHT))
-    const row = reachable(c, db, staff)
-    return row instanceof Response ? row : c.json(done(repairOf(c, row)))
-  })
+  r.get('/:id', staffOnly, repairs.record)
 
   r.put('/:id', staffOnly, async (c) => {
     const staff = c.get('staff')
@@ -120,7 +96,7 @@ export function staffRepairRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     const input = await readInput(c)
     if (!input)
       return c.json(deny(400, MALFORMED))
-    const row = reachable(c, db, staff)
+    const row = repairs.reachable(c, staff)
     if (row instanceof Response)
       return row
     const next = wholeNumber(input.status)

@@ -1,8 +1,8 @@
 import type { Rec } from './guards'
 import { computed, ref } from 'vue'
-import { asRecord, asText, looseEquals } from './guards'
-import { textToast } from './prompts'
+import { asText, looseEquals } from './guards'
 import { envelopeOf, request } from './request'
+import { resourceRecord } from './answers'
 
 /**
  * One bill of `/v1/<kind>/:id` as its detail page shows it: `infoList` the bill, `state` asked for,
@@ -24,9 +24,7 @@ export function useBill(kind: 'parks' | 'expense') {
       state.value = 'failed'
       return
     }
-    if (env.code !== 200)
-      textToast(env.desc, 2000)
-    infoList.value = asRecord(env.data) ?? {}
+    infoList.value = resourceRecord(env, { say: 2000 }) ?? {}
     state.value = 'ready'
   }
 

@@ -1,22 +1,26 @@
-import type { Envelope } from './request'
+import type { Rec } from './guards'
 import { platform } from '@/platform'
+import { moduleList } from './answers'
+import { asRecords } from './guards'
 import { envelopeOf, request } from './request'
 
 const KEY_PREFIX = 'dict:'
 
 export interface DictionaryLoad {
-  /** The fresh answer, or null when none came. */
-  env: Envelope | null
+  /** An answer came (accepted or refused). */
+  answered: boolean
+  /** The fresh items, when the answer was accepted. */
+  items: Rec[] | undefined
   /** The page was already shown from the items the last answer held. */
   shown: boolean
 }
 
 /** `update`: the fresh items replace stored ones already shown, so a list asked for an unchanged item stays. */
-export type ShowDictionary = (items: unknown[], how: { update: boolean }) => void
+export type ShowDictionary = (items: Rec[], how: { update: boolean }) => void
 
-function stored(code: string): unknown[] | null {
+function stored(code: string): Rec[] | null {
   const v = platform().storage.get(KEY_PREFIX + code)
-  return Array.isArray(v) ? v : null
+  return Array.isArray(v) ? asRecords(v) : null
 }
 
 /**
@@ -28,12 +32,13 @@ export async function loadDictionary(code: string, show: ShowDictionary): Promis
   const before = stored(code)
   if (before)
     show(before, { update: false })
-  const env = envelopeOf(await request({ url: `/sys/dict/mobile/getDictItems/${code}` }))
-  const items = env?.code === 200 && Array.isArray(env.result) ? env.result : null
+  const out = await request({ url: `/sys/dict/mobile/getDictItems/${code}` })
+  const env = envelopeOf(out)
+  const items = moduleList(out)
   if (items) {
     platform().storage.set(KEY_PREFIX + code, items)
     if (!before || JSON.stringify(before) !== JSON.stringify(items))
       show(items, { update: before !== null })
   }
-  return { env, shown: before !== null }
+  return { answered: env !== null, items, shown: before !== null }
 }

@@ -1,8 +1,9 @@
 import type { Rec } from './guards'
 import type { PagedList } from './pagedList'
-import { asRecords, asText, looseEquals } from './guards'
+import { asText, looseEquals } from './guards'
 import { usePagedList } from './pagedList'
-import { envelopeOf, request } from './request'
+import { request } from './request'
+import { moduleList } from './answers'
 
 const TRADE_PAGE_SIZE = 10
 
@@ -46,10 +47,8 @@ export function tradeList(url: string, transactionType: number, scope: () => Rec
       const who = scope()
       if (who === null)
         return []
-      const env = envelopeOf(await request({ url, method: 'POST', data: { pageNo, pageSize, transactionType, ...who } }))
-      if (!env || env.code !== 200 || !Array.isArray(env.result))
-        return null
-      return asRecords(env.result).map(shape)
+      const rows = moduleList(await request({ url, method: 'POST', data: { pageNo, pageSize, transactionType, ...who } }))
+      return rows ? rows.map(shape) : null
     },
   })
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, seed, serve } from '../../test/support/world'
+import type { RequestOptions } from './request'
 import { request, setReadRetry } from './request'
 
 describe('request', () => {
@@ -28,7 +29,8 @@ describe('request', () => {
   ])('token with %s', async (_, store, token) => {
     const world = createWorld()
     seed(world, store)
-    await request({ url: '/x', header: { 'X-Access-Token': 'mine', 'X-Other': '1' } })
+    // A caller's own headers are not part of the options; whatever it passes, the client builds its own.
+    await request({ url: '/x', header: { 'X-Access-Token': 'mine', 'X-Other': '1' } } as RequestOptions)
     expect(world.requests[0]!.headers['X-Access-Token']).toBe(token)
     expect(world.requests[0]!.headers['X-Other']).toBeUndefined()
   })

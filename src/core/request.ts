@@ -13,8 +13,6 @@ export interface RequestOptions {
   url: string
   data?: Rec | string
   method?: string
-  /** Callers sometimes pass their own headers; the client always builds its own. */
-  header?: unknown
   /**
    * A background call whose failure the app never reports (push registration, sign-out):
    * no toast for a lost connection or a server error, and a 401 does not sign anyone out.

@@ -7,6 +7,7 @@ import { envelopeOf, request } from './request'
 import { isPhone } from './rules'
 import { $save_client } from './services'
 import { session } from './session'
+import { setOwner } from './identity'
 
 /** Where a code is asked for: the endpoint and its body; `announce` also shows the message of an accepted request. */
 export interface CodeRequest {
@@ -86,7 +87,7 @@ export async function phoneSignIn(data: Rec, opts: { registerPush: boolean }): P
   const result = asRecord(env.result)
   if (!result)
     return null
-  session.set('myinfo', result)
+  setOwner(result)
   session.set('loginWay', 0)
   platform().nav.reLaunch('../my/index')
   const client = asRecord(field(env.data, 'client'))

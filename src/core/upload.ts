@@ -1,9 +1,9 @@
 import { platform } from '@/platform'
 import { base64 } from '@/platform/base64'
 import { settings } from './config'
-import { asRecord, asText } from './guards'
+import { asText } from './guards'
+import { owner } from './identity'
 import { REQUEST_TIMEOUT } from './request'
-import { session } from './session'
 
 /**
  * Whose headers an upload carries, both from the stored owner record: `token` the owner's token (the
@@ -27,13 +27,13 @@ export interface UploadOptions {
 }
 
 function headers(auth: UploadAuth): Record<string, string> {
-  const owner = session.record('myinfo')
+  const me = owner()
   if (auth === 'token')
-    return owner ? { 'X-Access-Token': asText(owner.token) } : { 'Content-Type': 'multipart/form-data' }
+    return me ? { 'X-Access-Token': me.token } : { 'Content-Type': 'multipart/form-data' }
   const out: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
-  if (owner) {
-    const client = asRecord(owner.client)
-    out.authentication = `USERID ${base64(`${asText(client?.app_key)}:${asText(owner.access_token)}:${asText(client?.user_id)}`)}`
+  if (me) {
+    const { client, record } = me
+    out.authentication = `USERID ${base64(`${asText(client?.app_key)}:${asText(record.access_token)}:${asText(client?.user_id)}`)}`
   }
   return out
 }

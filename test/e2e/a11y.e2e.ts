@@ -17,7 +17,8 @@ function tableRoutes(): string[] {
 
 // Pages that show a record need one to show.
 const QUERIES: Record<string, string> = {
-  'pages/repair/details': 'id=1',
+  // status 1 offers "撤销".
+  'pages/repair/details': 'id=1&status=1',
   'pages/noticeDetail/noticeDetail': 'id=1',
   'pages/webview/index': `path=${encodeURIComponent('about:blank')}`,
   'pages/wy/repair/repairMessage/repairMessage': 'id=1',
@@ -44,7 +45,8 @@ async function settled(page: Page, inFlight: () => number): Promise<void> {
 
 /**
  * Every rule over the whole page, then colour contrast again leaving out the text whose colours
- * the app fixes: the tab bar's grey and green, and what is marked `data-fixed-colour` (the tabs' accent blue).
+ * the app fixes: the tab bar's grey and green, and what is marked `data-fixed-colour` (the tabs' accent blue,
+ * the trade lists' footer grey). Every finding counts, whatever its impact.
  */
 async function audit(page: Page): Promise<Finding[]> {
   // Transitions finish first: a dialog fading in has no final colours yet.
@@ -58,7 +60,7 @@ async function audit(page: Page): Promise<Finding[]> {
     const contrast = await axe.run({ include: [['body']], exclude: [['.app-tabbar__text'], ['[data-fixed-colour]']] }, { resultTypes: ['violations'], runOnly: ['color-contrast'] })
     return [...all.violations, ...contrast.violations].map(v => ({ id: v.id, impact: v.impact ?? '', nodes: v.nodes.map(n => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`) }))
   })
-  return found.filter(f => f.impact === 'serious' || f.impact === 'critical' || f.id === 'region')
+  return found
 }
 
 /** Controls on the shown page smaller than 44 × 44 px (what a finger needs), by class and size. */
@@ -92,7 +94,7 @@ describe('accessibility (axe-core) over every page', () => {
     await sandbox?.stop()
   })
 
-  it('finds no serious or critical violation, no content outside landmarks and no control under 44 × 44 px on any page, signed in as owner or staff', async () => {
+  it('finds no violation of any impact and no control under 44 × 44 px on any page, signed in as owner or staff', async () => {
     const routes = tableRoutes()
     assert.ok(routes.length > 30)
     const report: string[] = []

@@ -4,17 +4,17 @@ import assert from 'node:assert/strict'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, it } from 'node:test'
+import { runBoot } from '../../build/bootHarness'
 import { phone, sandboxAndBrowser, screenshotsDir, topPage } from './support'
 
-/** The built page's entry script and what its start script asks for at Home and elsewhere. */
+/** The built page's entry script and what its start script asks for at Home and at the sign-in page. */
 async function startFiles(base: string): Promise<{ entry: string, home: string[], other: string[] }> {
   const html = await (await fetch(base)).text()
   const entry = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1]
-  const boot = /<script src="\.\/(assets\/boot-[^"]+\.js)"/.exec(html)?.[1]
-  assert.ok(entry && boot, 'the page names its entry and its start script')
-  const lists = [...(await (await fetch(new URL(boot, base))).text()).matchAll(/\[("[^\]]*")\]/g)].map(m => JSON.parse(`[${m[1]}]`) as string[])
-  assert.equal(lists.length, 2)
-  return { entry, home: lists[0] ?? [], other: lists[1] ?? [] }
+  const boot = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1]
+  assert.ok(entry && boot, 'the page names its entry and holds its start script')
+  const asked = async (hash: string): Promise<string[]> => (await runBoot(boot, hash)).links.map(l => l.href ?? '')
+  return { entry, home: await asked(''), other: await asked('#/pages/login/index') }
 }
 
 async function settledShot(page: Page): Promise<Buffer> {
@@ -66,6 +66,25 @@ describe('the first frame', () => {
     assert.deepEqual(asked.filter(p => homeJs.some(f => p.endsWith(f))), [])
     for (const f of other.filter(f => f.endsWith('.js')))
       assert.ok(asked.some(p => p.endsWith(f.slice(1))), `${f} asked for`)
+    await ctx.close()
+  })
+
+  it('at Home sends each of Home\'s first reads once, before the app runs, and shows their answers', async () => {
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    const reads: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/pp-manage/'))
+        reads.push(new URL(r.url()).pathname.replace(/\/{2,}/g, '/'))
+    })
+    await page.goto(sandbox.url)
+    const home = topPage(page, 'pages/index/index')
+    await home.locator('.home__banner-img').first().waitFor()
+    await home.locator('.home__news .list-item__row').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    const once = ['getSlideshowListByOwnerOrg', 'getSysMenuByOwnerOrg', 'getInformListByOwnerOrg', 'queryAppList']
+    for (const name of once)
+      assert.equal(reads.filter(p => p.endsWith(name)).length, 1, `${name} asked once (${reads.join(', ')})`)
     await ctx.close()
   })
 })

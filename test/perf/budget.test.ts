@@ -1,11 +1,13 @@
 // @vitest-environment node
 import type { Manifest } from '../../build/budget'
 import { spawn } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bootFile, BUDGET, firstLoad, firstLoadChunks, keyOf, readManifest } from '../../build/budget'
+import { bootSource, BUDGET, firstLoad, firstLoadChunks, keyOf, PAGE_BUDGET, readManifest, startExtra } from '../../build/budget'
+import { runBoot } from '../../build/bootHarness'
 import { pageRows } from '../../src/core/pages'
 
 const work = mkdtempSync(join(tmpdir(), 'quorvel-budget-'))
@@ -34,14 +36,16 @@ beforeAll(async () => {
 
 afterAll(() => rmSync(work, { recursive: true, force: true }))
 
+// Home and the pages that draw no Vant widget start within the tight budget; any other page within its own.
+const LIGHT = ['pages/index/index', 'pages/login/index', 'pages/market/market', 'pages/webview/index', 'pages/information/index', 'pages/my/BindOwner']
+
 describe('first load', () => {
-  it.each([
-    ['Home', undefined],
-    ['the sign-in page opened by a link', ['src/pages/modules.ts', 'src/pages/login/index.vue', 'src/platform/pages/navBar.ts']],
-  ])('keeps the JS and CSS of a start at %s within the budget', (_, extra) => {
-    const { js, css, files } = firstLoad(app, manifest, extra)
-    expect(js, `first-load JS is ${js} gzip bytes (${files.join(', ')})`).toBeLessThanOrEqual(BUDGET.js)
-    expect(css, `first-load CSS is ${css} gzip bytes`).toBeLessThanOrEqual(BUDGET.css)
+  it.each(pageRows.map(r => [r.route]))('keeps the JS and CSS a start at %s loads before it paints within the budget', (route) => {
+    const budget = LIGHT.includes(route) ? BUDGET : PAGE_BUDGET
+    const { js, css, files, requests } = firstLoad(app, manifest, startExtra(route))
+    expect(js, `first-load JS is ${js} gzip bytes (${files.join(', ')})`).toBeLessThanOrEqual(budget.js)
+    expect(css, `first-load CSS is ${css} gzip bytes`).toBeLessThanOrEqual(budget.css)
+    expect(requests, `first-load JS requests (${files.join(', ')})`).toBeLessThanOrEqual(budget.requests)
   })
 
   it('names no other host in its stylesheets', () => {
@@ -60,14 +64,18 @@ describe('first load', () => {
     expect(firstLoad(heavy).js).toBeGreaterThan(BUDGET.js)
   })
 
-  it('has the start script ask for Home at Home and for the page loaders elsewhere; every other page and the overlays come on demand', () => {
+  it('has the start script ask for Home at Home and for the page loaders, the bar and the page elsewhere; every other page and the overlays come on demand', async () => {
     const first = firstLoadChunks(manifest)
     const home = keyOf(manifest, 'src/pages/index/index.vue')
     const loaders = keyOf(manifest, 'src/pages/modules.ts')
     expect(Object.values(manifest).find(c => c.isEntry)?.src).toBe('index.html')
-    const boot = readFileSync(join(app, bootFile(app) ?? 'missing'), 'utf8')
-    expect(boot).toContain(manifest[home ?? '']?.file)
-    expect(boot).toContain(manifest[loaders ?? '']?.file)
+    const boot = bootSource(app) ?? ''
+    // At every route the start script asks for all the page needs beyond the entry, at once.
+    for (const row of pageRows) {
+      const { links } = await runBoot(boot, `#/${row.route}`)
+      const entry = new Set(firstLoad(app, manifest, []).files)
+      expect(links.map(l => (l.href ?? '').slice(2)).sort(), row.route).toEqual(firstLoad(app, manifest, startExtra(row.route)).files.filter(f => !entry.has(f)).sort())
+    }
     // Neither is part of the entry: a link to another page does not load Home, nor Home the loaders.
     expect(firstLoadChunks(manifest, [])).not.toContain(home)
     expect(first).not.toContain(loaders)
@@ -78,5 +86,14 @@ describe('first load', () => {
     expect(lazy('src/pages/modules.ts')).toBe(true)
     expect(lazy('src/platform/browser/overlays.ts')).toBe(true)
     expect(lazy('src/platform/pages/navBar.ts')).toBe(true)
+  })
+
+  it('lets the page\'s inline start script run by its hash in the headers the build wrote', () => {
+    const boot = bootSource(app) ?? ''
+    const hash = createHash('sha256').update(boot).digest('base64')
+    const headers = readFileSync(join(app, '_headers'), 'utf8')
+    expect(boot.length).toBeGreaterThan(0)
+    expect(headers).toContain(`script-src 'self' 'sha256-${hash}'`)
+    expect(readFileSync(join(app, 'nginx-headers.conf'), 'utf8')).toContain(`'sha256-${hash}'`)
   })
 })

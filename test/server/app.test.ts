@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { serve } from '@hono/node-server'
 import { describe, expect, it } from 'vitest'
+import { headerRules, headersFile } from '../../build/headers'
 import { fileForm, harness, LI_MING, PNG_1PX } from './harness'
 
 function builtApp(): string {
@@ -49,6 +50,22 @@ describe('the app page', () => {
     const res = await app.request(path)
     expect(res.status).toBe(200)
     expect(res.headers.get('cache-control')).toBe(rule)
+  })
+
+  it('serves the headers the build wrote, the policy naming the start script\'s hash, and keeps the file itself to itself', async () => {
+    const dist = builtApp()
+    writeFileSync(join(dist, '_headers'), headersFile(headerRules(`'sha256-abc='`, 'https://api.example.com')))
+    const { app } = harness({ distDir: dist, publicOrigin: 'http://192.168.1.20:8080' })
+    const page = await app.request('/')
+    expect(page.headers.get('content-security-policy')?.split('; ')).toEqual(expect.arrayContaining([
+      `script-src 'self' 'sha256-abc='`,
+      `img-src 'self' data: blob: https://api.example.com http://192.168.1.20:8080`,
+      `connect-src 'self' https://api.example.com http://192.168.1.20:8080`,
+    ]))
+    expect(page.headers.get('cache-control')).toBe('no-cache')
+    expect((await app.request('/assets/index-Bx3k9_Qa.js')).headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+    expect((await app.request('/favicon.svg')).headers.get('x-content-type-options')).toBe('nosniff')
+    expect((await app.request('/_headers')).status).toBe(404)
   })
 
   it('compresses what it serves for a caller that accepts gzip', async () => {

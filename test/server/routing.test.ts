@@ -2,8 +2,9 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { Hono } from 'hono'
 import { describe, expect, it } from 'vitest'
-import { settingsFromEnv } from '../../server/app'
+import { at, prefixApp, settingsFromEnv } from '../../server/app'
 import { harness, LI_MING } from './harness'
 
 describe('paths', () => {
@@ -48,6 +49,14 @@ describe('paths', () => {
     expect(index.headers.get('content-type')).toContain('text/html')
     expect(await index.text()).toContain('<title>Quorvel</title>')
     expect((await app.request('/..%2f..%2fetc/passwd')).status).toBe(404)
+  })
+
+  it('refuses to put together a prefix that two families serve with one method and path', () => {
+    const { db, settings } = harness()
+    const members = () => new Hono().get('/members/:id', c => c.text('one'))
+    const account = () => new Hono().put('/members/:id', c => c.text('two')).get('/members/:id/', c => c.text('three'))
+    expect(() => prefixApp({ db, settings }, '/v1', [at('/', members), at('/', account)])).toThrow('GET /members/:id is served twice under /v1')
+    expect(() => prefixApp({ db, settings }, '/v1', [at('/', members), at('/', () => new Hono().put('/members/:id', c => c.text('two')))])).not.toThrow()
   })
 
   it('says how to build when there is no built app', async () => {

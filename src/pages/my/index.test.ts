@@ -155,6 +155,21 @@ describe('personal centre: signed-in owner', () => {
     expect(world.navigations).toEqual([expect.objectContaining({ kind: 'navigateTo', url })])
   })
 
+  it.each([
+    ['我的交易', 'Enter', '../trading/index'],
+    ['我的报修', ' ', '../repair/index'],
+    ['关于', 'Enter', '../About/index'],
+  ])('"%s" with the key "%s" opens %s, as a tap does', async (entry, key, url) => {
+    const world = createWorld()
+    seed(world, { myinfo: owner })
+    serve(world, { [`GET ${DETAIL}`]: ok(detail) })
+    const { wrapper } = await open(world)
+    const control = wrapper.findAll('[role="button"]').find(b => b.text().includes(entry))!
+    expect(control.attributes('tabindex')).toBe('0')
+    await control.trigger('keydown', { key })
+    expect(world.navigations).toEqual([expect.objectContaining({ kind: 'navigateTo', url })])
+  })
+
   it('takes the stored binding flag until the detail arrives', async () => {
     const world = createWorld()
     seed(world, { myinfo: owner, userInfo: { house_code: null } })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { onFirstInput } from './lazyOverlays'
+import { onFirstInput, whenIdle } from './lazyOverlays'
 
 describe('first input', () => {
   it.each(['pointerdown', 'keydown'])('runs once, on the first %s, before the page sees it', (type) => {
@@ -22,5 +22,40 @@ describe('first input', () => {
     onFirstInput(() => {}, target)
     target.dispatchEvent(new Event('keydown'))
     expect(remove.mock.calls.map(c => c[0])).toEqual(['pointerdown', 'keydown'])
+  })
+})
+
+describe('when idle', () => {
+  /** A window still loading, whose idle callbacks run when `idle()` is called. */
+  function loadingWindow() {
+    const win = new EventTarget() as EventTarget & { document: { readyState: string }, requestIdleCallback: (fn: () => void) => number }
+    const waiting: (() => void)[] = []
+    win.document = { readyState: 'loading' }
+    win.requestIdleCallback = (fn) => { waiting.push(fn); return waiting.length }
+    return { win, idle: () => waiting.splice(0).forEach(fn => fn()) }
+  }
+
+  it('runs once the page has loaded and the browser is idle, and not again on the first tap', () => {
+    const { win, idle } = loadingWindow()
+    const target = new EventTarget()
+    const run = vi.fn()
+    whenIdle(run, target, win as unknown as Window)
+    idle()
+    expect(run).not.toHaveBeenCalled()
+    win.dispatchEvent(new Event('load'))
+    idle()
+    target.dispatchEvent(new Event('pointerdown'))
+    expect(run).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs on a first tap that comes before, and not again when idle', () => {
+    const { win, idle } = loadingWindow()
+    const target = new EventTarget()
+    const run = vi.fn()
+    whenIdle(run, target, win as unknown as Window)
+    target.dispatchEvent(new Event('pointerdown'))
+    win.dispatchEvent(new Event('load'))
+    idle()
+    expect(run).toHaveBeenCalledTimes(1)
   })
 })

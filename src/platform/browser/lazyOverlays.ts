@@ -42,9 +42,36 @@ export function onFirstInput(fn: () => void, target: EventTarget = document): vo
     target.addEventListener(type, once, { capture: true, passive: true })
 }
 
-/** A tap is the usual reason for a toast or a dialog: start fetching them with the first one. */
-export function warmOverlaysOnFirstInput(target: EventTarget = document): void {
-  onFirstInput(() => void loadOverlays().catch(() => {}), target)
+interface IdleWindow { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number }
+
+/**
+ * Runs `fn` once: when the browser is idle after the page has loaded, or on the first tap or key
+ * press if that comes sooner. What the first tap is likely to need is then already here.
+ */
+export function whenIdle(fn: () => void, target: EventTarget = document, win: Window & IdleWindow = window): void {
+  let done = false
+  const once = (): void => {
+    if (!done) {
+      done = true
+      fn()
+    }
+  }
+  const idle = (): void => {
+    if (win.requestIdleCallback)
+      win.requestIdleCallback(once, { timeout: 2000 })
+    else
+      setTimeout(once, 200)
+  }
+  if (win.document.readyState === 'complete')
+    idle()
+  else
+    win.addEventListener('load', idle, { once: true })
+  onFirstInput(once, target)
+}
+
+/** A tap is the usual reason for a toast or a dialog: they are fetched when the page is idle, or with the first tap. */
+export function warmOverlays(target: EventTarget = document): void {
+  whenIdle(() => void loadOverlays().catch(() => {}), target)
 }
 
 const ModalLayer = defineAsyncComponent(async (): Promise<Component> => (await loadOverlays()).ModalLayer)

@@ -25,4 +25,21 @@ describe('mends of Vant\'s widgets', () => {
     label.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     expect(document.activeElement).toBe(input)
   })
+
+  it('chooses a radio or checkbox with Enter or Space, unless it is inactive', () => {
+    mendWidgets()
+    document.body.innerHTML = `
+      <div class="van-radio" role="radio" tabindex="0">保安</div>
+      <div class="van-checkbox" role="checkbox" tabindex="0">同意</div>
+      <div class="van-radio van-radio--disabled" role="radio" aria-disabled="true">保洁</div>`
+    const chosen: string[] = []
+    const boxes = Array.from(document.querySelectorAll<HTMLElement>('[role]'))
+    for (const el of boxes) el.addEventListener('click', () => chosen.push(el.textContent ?? ''))
+    const press = (el: HTMLElement, key: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    press(boxes[0]!, ' ')
+    press(boxes[1]!, 'Enter')
+    press(boxes[1]!, 'a')
+    press(boxes[2]!, ' ')
+    expect(chosen).toEqual(['保安', '同意'])
+  })
 })

@@ -4,7 +4,8 @@
  *   rather than an id: popups get a name from their heading (or their own text), toasts become
  *   polite status messages;
  * - a field whose label comes through its label slot gets a plain element, not a <label>: the
- *   control is named by it, and a tap on it focuses the control.
+ *   control is named by it, and a tap on it focuses the control;
+ * - its radios and checkboxes take the focus but no key: Enter and Space choose them as a tap does.
  */
 const HEADINGS = '.van-dialog__header, .van-picker__title, .van-action-sheet__description, [data-dialog-title], h1, h2, h3'
 
@@ -67,6 +68,16 @@ function mend(root: ParentNode): void {
   }
 }
 
+function chooseByKey(e: KeyboardEvent): void {
+  if (e.key !== 'Enter' && e.key !== ' ')
+    return
+  const el = e.target instanceof HTMLElement ? e.target : null
+  if (!el?.matches('.van-radio[role="radio"], .van-checkbox[role="checkbox"]') || el.matches('[aria-disabled="true"], .van-radio--disabled, .van-checkbox--disabled'))
+    return
+  e.preventDefault()
+  el.click()
+}
+
 let started = false
 
 /** Started with the overlays (first tap or first dialog): never in the way of Home's first paint. */
@@ -75,6 +86,7 @@ export function mendWidgets(): void {
     return
   started = true
   document.addEventListener('click', focusFromLabel)
+  document.addEventListener('keydown', chooseByKey)
   // Only what was just added is looked at: a page with a huge article stays as quick as it was.
   new MutationObserver((records) => {
     for (const r of records) {

@@ -64,6 +64,13 @@ describe('duty roster', () => {
     expect(rosterAsks().map(q => q['filter[category_id]'])).toEqual(['2', '9', '1', '9'])
   })
 
+  it('names the strip and its tabs by their place until the categories arrive', async () => {
+    serve(world, { 'GET /mobile/duty': req => req.query.handler === 'duty_category' ? new Promise<ScriptedReply>(() => {}) : duty(req) })
+    const { wrapper } = await open()
+    expect(wrapper.get('[role="tablist"]').attributes('aria-label')).toBe('值班类别')
+    expect(wrapper.findAll('[role="tab"]').map(t => t.attributes('aria-label'))).toEqual(['值班类别1', '值班类别2'])
+  })
+
   it('folds out one entry at a time, and opens an entry only with duty_update', async () => {
     const { wrapper } = await open()
     expect(wrapper.text()).toContain('值班时间：2026-12-05 08:00 -- 2026-12-05 20:00')

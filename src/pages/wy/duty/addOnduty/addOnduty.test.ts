@@ -62,6 +62,16 @@ describe('adding a duty', () => {
     expect(wrapper.findAll('.tree-picker__item').map(i => i.text())).toEqual(['王强'])
   })
 
+  it('marks the types inactive until the categories arrive', async () => {
+    let release: (r: ScriptedReply) => void = () => {}
+    serve(world, { 'GET /mobile/duty': req => req.query.handler === 'duty_category' ? new Promise<ScriptedReply>((resolve) => { release = resolve }) : duty(req) })
+    const wrapper = await open()
+    expect(wrapper.findAll('.van-radio').map(r => r.attributes('aria-disabled'))).toEqual(['true', 'true'])
+    release({ json: { code: 200, desc: '', data: [{ id: 21, name: '清洁组' }, { id: 12, name: '安保组' }] } })
+    await flushPromises()
+    expect(wrapper.findAll('.van-radio').map(r => r.attributes('aria-disabled'))).toEqual([undefined, undefined])
+  })
+
   it('asks for the duty type before the staff arrived, then takes the first chosen member', async () => {
     const wrapper = await open()
     await wrapper.get('[placeholder="  选择值班人员"]').trigger('click')
