@@ -134,6 +134,8 @@ export interface ChooseImageOptions {
   count: number
   sourceType: Array<'album' | 'camera'>
   sizeType?: Array<'original' | 'compressed'>
+  /** Told how many pictures were picked, as their preparing begins (the chooser resolves once they are ready). */
+  onPicked?: (count: number) => void
 }
 
 export interface Media {

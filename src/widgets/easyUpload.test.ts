@@ -33,7 +33,7 @@ describe('choosing pictures', () => {
     const wrapper = mountWidget()
     await choose(wrapper, [['a.jpg', 1000], ['big.jpg', LIMIT + 1], ['c.jpg', 2000]])
 
-    expect(world.chooserCalls[0]).toEqual({ count: 4, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] })
+    expect(world.chooserCalls[0]).toEqual({ count: 4, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'], onPicked: expect.any(Function) })
     expect(thumbs(wrapper)).toEqual(['a.jpg', 'c.jpg'])
     expect(uploads().map(r => r.upload?.filePath)).toEqual(['a.jpg', 'c.jpg'])
     expect(world.modals.map(m => m.opts)).toEqual([
@@ -88,6 +88,22 @@ describe('choosing pictures', () => {
     await wrapper.setProps({ dataList: ['https://img/a'] })
     expect(thumbs(wrapper)).toEqual(['https://img/a'])
     expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
+  })
+
+  it('shows a waiting tile for each picked picture while the chooser prepares them', async () => {
+    let ready: (imgs: Array<{ path: string, size: number }>) => void = () => {}
+    world.platform.media.chooseImage = (o) => {
+      o.onPicked?.(2)
+      return new Promise((resolve) => { ready = resolve })
+    }
+    const wrapper = mountWidget({ uploadCount: 2 })
+    await wrapper.get('[aria-label="添加图片"]').trigger('click')
+    expect(wrapper.findAll('[aria-label="图片处理中"]')).toHaveLength(2)
+    expect(wrapper.find('[aria-label="添加图片"]').exists()).toBe(false)
+    ready([{ path: 'a.jpg', size: 1 }, { path: 'b.jpg', size: 1 }])
+    await flushPromises()
+    expect(wrapper.findAll('[aria-label="图片处理中"]')).toHaveLength(0)
+    expect(thumbs(wrapper)).toEqual(['a.jpg', 'b.jpg'])
   })
 
   it('refuses a picture the chooser could not read, as a too large one', async () => {

@@ -103,6 +103,7 @@ export function chooseImage(opts: ChooseImageOptions): Promise<ChosenImage[] | n
       const files = Array.from(input.files ?? []).slice(0, Math.max(0, opts.count))
       if (files.length === 0)
         return done(null)
+      opts.onPicked?.(files.length)
       // Only a chooser asked for nothing but originals hands them over unchanged.
       const shrunk = opts.sizeType?.includes('compressed') ?? true
       void Promise.all(files.map(f => shrunk ? handedOver(f) : { path: registerFile(f), size: f.size })).then(done)
