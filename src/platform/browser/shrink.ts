@@ -24,6 +24,8 @@ const onPage: Shrinker = {
   },
 }
 
+const WORKER_PATIENCE_MS = 60000
+
 let worker: Worker | null | undefined
 let next = 0
 const waiting = new Map<number, (d: ShrinkDone) => void>()
@@ -56,7 +58,15 @@ function inWorker(blob: Blob): Promise<ShrinkDone> {
   if (!w)
     return Promise.resolve({ id, unsupported: true })
   return new Promise((resolve) => {
-    waiting.set(id, resolve)
+    // A worker that never answers must not hold the chooser: the page's thread does the job then.
+    const timer = setTimeout(() => {
+      waiting.delete(id)
+      resolve({ id, unsupported: true })
+    }, WORKER_PATIENCE_MS)
+    waiting.set(id, (d) => {
+      clearTimeout(timer)
+      resolve(d)
+    })
     w.postMessage({ id, blob } satisfies ShrinkJob)
   })
 }
