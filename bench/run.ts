@@ -1,5 +1,6 @@
-// npm run bench: Home and the sign-in deep link against a bare Vue + Vant page, measured by
-// Lighthouse (mobile, simulated throttling) in the system Chromium, all served gzip on loopback.
+// npm run bench: Home and the deep links against a bare Vue + Vant page, measured by Lighthouse
+// (mobile, simulated throttling) in the system Chromium, all served gzip on loopback; then Home's
+// real content on a first and a repeat visit and the first taps of a session, in real loads (bench/real.ts).
 import type { ChildProcess } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
 import { spawn, execFileSync } from 'node:child_process'
@@ -12,8 +13,11 @@ import { serve } from '@hono/node-server'
 import { Hono } from 'hono'
 import { compress } from 'hono/compress'
 import lighthouse from 'lighthouse'
+import { chromium as playwright } from 'playwright-core'
 import { build } from 'vite'
 import { createSandbox } from '../server/app'
+import { demoSessions, firstTap, launchBrowser, TAPS, visits } from './real'
+import type { Storage } from './real'
 import { uploadBench } from './upload'
 
 // `BENCH_RUNS=n` measures each page n times (3 by default).
@@ -94,7 +98,9 @@ async function bareFile(path: string): Promise<Response> {
   try {
     if (!(await stat(file)).isFile())
       return new Response('Not found\n', { status: 404 })
-    return new Response(new Uint8Array(await readFile(file)), { headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' } })
+    // Cached as any built page is: its hashed files for good, the page itself asked afresh.
+    const cache = rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+    return new Response(new Uint8Array(await readFile(file)), { headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': cache } })
   }
   catch {
     return new Response('Not found\n', { status: 404 })
@@ -106,6 +112,8 @@ function serveBoth(): Promise<{ origin: string, close: () => void }> {
   const outer = new Hono()
   outer.use(compress())
   outer.get('/bare/*', c => bareFile(c.req.path))
+  // An empty page of the app's origin, to write a session into its storage before a measured load.
+  outer.get('/__bench/seed', c => c.html('<!doctype html><title>seed</title>'))
   outer.all('*', c => sandbox.app.fetch(c.req.raw))
   return new Promise((ok) => {
     const server = serve({ fetch: outer.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
@@ -124,6 +132,9 @@ interface Sample {
   tbt: number
   cls: number
   js: number
+  /** Scripts asked for before the largest paint, and how many. */
+  firstJs: number
+  firstJsRequests: number
   css: number
   requests: number
 }
@@ -133,10 +144,22 @@ interface Audit { numericValue?: number, details?: { items?: Record<string, unkn
 /** `BENCH_REPORTS=dir` keeps each run's Lighthouse report there, to read where the time went. */
 const reportDir = process.env.BENCH_REPORTS
 
-async function measure(url: string, name: string): Promise<Sample> {
+/** Writes a session into the origin's storage in the browser at `port`, before Lighthouse loads a page there. */
+async function seedStorage(port: number, origin: string, storage: Storage): Promise<void> {
+  const browser = await playwright.connectOverCDP(`http://127.0.0.1:${port}`)
+  const page = await browser.contexts()[0]!.newPage()
+  await page.goto(`${origin}/__bench/seed`)
+  await page.evaluate((entries: Storage) => { for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v) }, storage)
+  await page.close()
+  await browser.close()
+}
+
+async function measure(url: string, name: string, storage?: Storage): Promise<Sample> {
   const chrome = await launch()
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    if (storage)
+      await seedStorage(chrome.port, new URL(url).origin, storage)
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: storage !== undefined })
     if (!result)
       throw new Error(`Lighthouse gave no result for ${url}`)
     const { lhr } = result
@@ -148,9 +171,15 @@ async function measure(url: string, name: string): Promise<Sample> {
     const audits = lhr.audits as Record<string, Audit>
     const value = (id: string): number => audits[id]?.numericValue ?? Number.NaN
     const requests = audits['network-requests']?.details?.items ?? []
-    const bytes = (type: string): number => requests
+    const bytes = (type: string, among = requests): number => among
       .filter(r => r.resourceType === type)
       .reduce((sum, r) => sum + (typeof r.transferSize === 'number' ? r.transferSize : 0), 0)
+    // The observed load's largest paint, on the clock of the request list.
+    const observed = audits.metrics?.details?.items?.[0] ?? {}
+    const networkStart = (audits['network-requests']?.details as { debugData?: { networkStartTimeTs?: number } } | undefined)?.debugData?.networkStartTimeTs
+    const offset = typeof networkStart === 'number' && typeof observed.observedTimeOriginTs === 'number' ? (networkStart - observed.observedTimeOriginTs) / 1000 : 0
+    const lcpAt = (typeof observed.observedLargestContentfulPaint === 'number' ? observed.observedLargestContentfulPaint : Number.POSITIVE_INFINITY) - offset
+    const first = requests.filter(r => typeof r.rendererStartTime === 'number' && r.rendererStartTime < lcpAt)
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       fcp: value('first-contentful-paint'),
@@ -158,6 +187,8 @@ async function measure(url: string, name: string): Promise<Sample> {
       tbt: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
       js: bytes('Script'),
+      firstJs: bytes('Script', first),
+      firstJsRequests: first.filter(r => r.resourceType === 'Script').length,
       css: bytes('Stylesheet'),
       requests: requests.length,
     }
@@ -172,19 +203,98 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)] ?? Number.NaN
 }
 
-const ROWS: [keyof Sample, string, (v: number) => string][] = [
-  ['score', 'Lighthouse', v => String(v)],
-  ['fcp', 'FCP', v => `${Math.round(v)} ms`],
-  ['lcp', 'LCP', v => `${Math.round(v)} ms`],
-  ['tbt', 'TBT', v => `${Math.round(v)} ms`],
-  ['cls', 'CLS', v => v.toFixed(3)],
-  ['js', 'first-load JS (gzip)', v => `${(v / 1024).toFixed(1)} KiB`],
-  ['css', 'CSS (gzip)', v => `${(v / 1024).toFixed(1)} KiB`],
-  ['requests', 'requests', v => String(v)],
+const COLUMNS: [keyof Sample, string, (v: number) => string, boolean][] = [
+  ['score', 'Lighthouse', v => String(v), false],
+  ['fcp', 'FCP', v => `${Math.round(v)} ms`, true],
+  ['lcp', 'LCP', v => `${Math.round(v)} ms`, true],
+  ['tbt', 'TBT', v => `${Math.round(v)} ms`, false],
+  ['cls', 'CLS', v => v.toFixed(3), false],
+  ['firstJs', 'JS before LCP (gzip)', v => `${(v / 1024).toFixed(1)} KiB`, true],
+  ['firstJsRequests', 'JS requests before LCP', v => String(v), false],
+  ['js', 'all JS (gzip)', v => `${(v / 1024).toFixed(1)} KiB`, true],
+  ['css', 'CSS (gzip)', v => `${(v / 1024).toFixed(1)} KiB`, false],
+  ['requests', 'requests', v => String(v), false],
 ]
 
 function ratio(a: number, b: number): string {
-  return b > 0 ? (a / b).toFixed(2) : ''
+  return b > 0 ? `${(a / b).toFixed(2)} ×` : ''
+}
+
+type Sessions = Record<'owner' | 'staff', Storage>
+
+/** The pages Lighthouse loads: the bare page first, the others each beside it; signed-in links with the session in storage. */
+function targets(origin: string): { key: string, label: string, url: string, who?: keyof Sessions }[] {
+  return [
+    { key: 'bare', label: 'bare page', url: `${origin}/bare/` },
+    { key: 'home', label: 'Home', url: `${origin}/` },
+    { key: 'login', label: 'sign-in link', url: `${origin}/#/pages/login/index` },
+    { key: 'staff-login', label: 'staff sign-in link', url: `${origin}/#/pages/wy/login/index` },
+    { key: 'repair', label: 'repair form (signed in)', url: `${origin}/#/pages/repair/repair`, who: 'owner' },
+    { key: 'news', label: 'news (signed in)', url: `${origin}/#/pages/notice/notice`, who: 'owner' },
+    { key: 'bills', label: 'living expenses (signed in)', url: `${origin}/#/pages/LivingExpenses/LivingExpenses`, who: 'owner' },
+    { key: 'market', label: 'market board (signed in)', url: `${origin}/#/pages/market/oldMarket`, who: 'owner' },
+  ]
+}
+
+async function lighthouseTable(origin: string, sessions: Sessions): Promise<void> {
+  const pages = targets(origin)
+  const samples = new Map<string, Sample[]>(pages.map(p => [p.key, []]))
+  // Interleaved, so a slow moment of the machine falls on all alike.
+  for (let run = 1; run <= RUNS; run++) {
+    for (const p of pages) {
+      process.stdout.write(`run ${run}/${RUNS}: ${p.key}...`)
+      const s = await measure(p.url, `${p.key}-${run}`, p.who ? sessions[p.who] : undefined)
+      samples.get(p.key)?.push(s)
+      console.log(` score ${s.score}, LCP ${Math.round(s.lcp)} ms`)
+    }
+  }
+  const med = (key: string, m: keyof Sample): number => median((samples.get(key) ?? []).map(s => s[m]))
+  console.log(`\nLighthouse ${version} mobile, simulated throttling, medians of ${RUNS}, served gzip on loopback; ratios to the bare page\n`)
+  console.log(`| | ${COLUMNS.map(([, label, , r]) => r ? `${label} | ratio` : label).join(' | ')} |`)
+  console.log(`|---|${COLUMNS.map(([, , , r]) => r ? '---|---' : '---').join('|')}|`)
+  for (const p of pages) {
+    const cells = COLUMNS.map(([m, , fmt, r]) => {
+      const v = med(p.key, m)
+      return r ? `${fmt(v)} | ${p.key === 'bare' ? '' : ratio(v, med('bare', m))}` : fmt(v)
+    })
+    console.log(`| ${p.label} | ${cells.join(' | ')} |`)
+  }
+}
+
+async function realTable(origin: string, sessions: Sessions): Promise<void> {
+  const browser = await launchBrowser(chromium())
+  try {
+    const seen: Record<string, number[]> = {}
+    const note = (k: string, v: number): void => { (seen[k] ??= []).push(v) }
+    for (let run = 1; run <= RUNS; run++) {
+      process.stdout.write(`run ${run}/${RUNS}: visits...`)
+      const v = await visits(browser, origin)
+      for (const [k, ms] of Object.entries(v)) note(k, ms)
+      console.log(` Home ${Math.round(v.homeFirst)} / ${Math.round(v.homeRepeat)} ms`)
+      for (const tap of TAPS) {
+        process.stdout.write(`run ${run}/${RUNS}: tap ${tap.name}...`)
+        const ms = await firstTap(browser, origin, tap, sessions)
+        note(tap.name, ms)
+        console.log(` ${Math.round(ms)} ms`)
+      }
+    }
+    const med = (k: string): number => median(seen[k] ?? [])
+    const ms = (v: number): string => `${Math.round(v)} ms`
+    console.log(`\nReal loads, DevTools Slow 4G and 4 × CPU slowdown, medians of ${RUNS}\n`)
+    console.log('| | bare page | app | ratio |')
+    console.log('|---|---|---|---|')
+    console.log(`| Home's real content (first banner picture and news rows painted), first visit ÷ bare LCP | ${ms(med('bareFirst'))} | ${ms(med('homeFirst'))} | ${ratio(med('homeFirst'), med('bareFirst'))} |`)
+    console.log(`| the same, repeat visit (service worker) ÷ bare repeat LCP (HTTP cache) | ${ms(med('bareRepeat'))} | ${ms(med('homeRepeat'))} | ${ratio(med('homeRepeat'), med('bareRepeat'))} |`)
+    console.log(`\nFirst tap of a session, tap to the answer on screen, 4 × CPU slowdown, medians of ${RUNS}\n`)
+    console.log('| tap | time | ratio to the bare page\'s tab tap |')
+    console.log('|---|---|---|')
+    const [bare, ...taps] = TAPS
+    for (const tap of [bare!, ...taps])
+      console.log(`| ${tap.name} | ${ms(med(tap.name))} | ${tap === bare ? '' : ratio(med(tap.name), med(bare!.name))} |`)
+  }
+  finally {
+    await browser.close()
+  }
 }
 
 async function main(): Promise<void> {
@@ -192,38 +302,19 @@ async function main(): Promise<void> {
   await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDist, emptyOutDir: true } })
   await build({ configFile: join(root, 'bench/vite.config.ts'), logLevel: 'warn', build: { outDir: bareDist, emptyOutDir: true } })
   const server = await serveBoth()
-  const targets = {
-    bare: `${server.origin}/bare/`,
-    home: `${server.origin}/`,
-    login: `${server.origin}/#/pages/login/index`,
-  }
-  const samples: Record<keyof typeof targets, Sample[]> = { bare: [], home: [], login: [] }
   try {
-    // Interleaved, so a slow moment of the machine falls on all three alike.
-    for (let run = 1; run <= RUNS; run++) {
-      for (const key of Object.keys(targets) as (keyof typeof targets)[]) {
-        process.stdout.write(`run ${run}/${RUNS}: ${key}...`)
-        const s = await measure(targets[key], `${key}-${run}`)
-        samples[key].push(s)
-        console.log(` score ${s.score}, LCP ${Math.round(s.lcp)} ms`)
-      }
-    }
-    await uploadBench(appDist)
+    const browser = await launchBrowser(chromium())
+    const sessions = await demoSessions(browser, server.origin).finally(() => browser.close())
+    if (process.env.BENCH_ONLY !== 'real')
+      await lighthouseTable(server.origin, sessions)
+    if (process.env.BENCH_ONLY !== 'lighthouse')
+      await realTable(server.origin, sessions)
+    if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY === 'upload')
+      await uploadBench(appDist)
   }
   finally {
     server.close()
     rmSync(work, { recursive: true, force: true })
-  }
-  const med = (key: keyof typeof targets, m: keyof Sample): number => median(samples[key].map(s => s[m]))
-  console.log(`\nLighthouse ${version} mobile, simulated throttling, medians of ${RUNS}, served gzip on loopback\n`)
-  console.log('| | bare page | Home | ratio | login deep link | ratio |')
-  console.log('|---|---|---|---|---|---|')
-  for (const [m, label, fmt] of ROWS) {
-    const b = med('bare', m)
-    const h = med('home', m)
-    const l = med('login', m)
-    const r = m === 'score' || m === 'cls' || m === 'requests'
-    console.log(`| ${label} | ${fmt(b)} | ${fmt(h)} | ${r ? '' : ratio(h, b)} | ${fmt(l)} | ${r ? '' : ratio(l, b)} |`)
   }
 }
 

@@ -57,6 +57,47 @@ function start(d: BootData, w: Record<string, unknown>, key: string): void {
     for (var k in attrs) l[k] = attrs[k] as string
     doc.head.appendChild(l as unknown as Node)
   }
+  var text = function (v: unknown): string {
+    return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : ''
+  }
+  // Home's reads first: their answers lead on to the banner picture, a second round trip, while
+  // Home's code needs only one; over HTTP/1.1 what is asked first gets the first connections.
+  if (atHome && typeof fetch === 'function') {
+    var stored = function (name: string): unknown {
+      var raw: string | null = null
+      try {
+        raw = localStorage.getItem(name)
+        return raw === null ? '' : JSON.parse(raw)
+      }
+      catch { return raw }
+    }
+    var who = stored(text(stored('loginType')) !== '' ? 'wymyinfo' : 'myinfo') as Record<string, unknown> | null
+    var token = who !== null && typeof who === 'object' && !(who instanceof Array) ? text(who.token) : ''
+    var headers: Record<string, string> = { 'Content-Type': 'application/json;charset=UTF-8' }
+    if (token !== '')
+      headers['X-Access-Token'] = token
+    var base = d.api !== '' ? d.api : `${location.origin}/pp-manage/`
+    var early: { url: string, headers: Record<string, string>, answer: Promise<unknown> }[] = []
+    w[key] = early
+    for (var j = 0; j < d.reads.length; j++) {
+      var url = base + d.reads[j]
+      var answer = fetch(url, { headers }).then(
+        r => r.text().then(body => ({ status: r.status, body })),
+        () => null,
+      )
+      early.push({ url, headers, answer })
+      if (j === 0) {
+        answer.then((a) => {
+          var first: unknown
+          try { first = (JSON.parse((a as { body: string }).body) as { result: unknown[] }).result[0] }
+          catch { return }
+          var src = first !== null && typeof first === 'object' ? text((first as Record<string, unknown>).image) : ''
+          if (src !== '')
+            add({ rel: 'preload', as: 'image', fetchPriority: 'high', href: src.indexOf('../../static/') === 0 ? src.slice(6) : src })
+        })
+      }
+    }
+  }
   var list = atHome ? d.routes[d.home] ?? [] : d.other.concat(d.routes[h] ?? [])
   for (var i = 0; i < list.length; i++) {
     var f = `./assets/${d.files[list[i] as number] as string}`
@@ -64,45 +105,6 @@ function start(d: BootData, w: Record<string, unknown>, key: string): void {
       add({ rel: 'preload', as: 'style', crossOrigin: '', href: f })
     else
       add({ rel: 'modulepreload', crossOrigin: '', href: `${f}.js` })
-  }
-  if (!atHome || typeof fetch !== 'function')
-    return
-  var stored = function (name: string): unknown {
-    var raw: string | null = null
-    try {
-      raw = localStorage.getItem(name)
-      return raw === null ? '' : JSON.parse(raw)
-    }
-    catch { return raw }
-  }
-  var text = function (v: unknown): string {
-    return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : ''
-  }
-  var who = stored(text(stored('loginType')) !== '' ? 'wymyinfo' : 'myinfo') as Record<string, unknown> | null
-  var token = who !== null && typeof who === 'object' && !(who instanceof Array) ? text(who.token) : ''
-  var headers: Record<string, string> = { 'Content-Type': 'application/json;charset=UTF-8' }
-  if (token !== '')
-    headers['X-Access-Token'] = token
-  var base = d.api !== '' ? d.api : `${location.origin}/pp-manage/`
-  var early: { url: string, headers: Record<string, string>, answer: Promise<unknown> }[] = []
-  w[key] = early
-  for (var j = 0; j < d.reads.length; j++) {
-    var url = base + d.reads[j]
-    var answer = fetch(url, { headers }).then(
-      r => r.text().then(body => ({ status: r.status, body })),
-      () => null,
-    )
-    early.push({ url, headers, answer })
-    if (j === 0) {
-      answer.then((a) => {
-        var first: unknown
-        try { first = (JSON.parse((a as { body: string }).body) as { result: unknown[] }).result[0] }
-        catch { return }
-        var src = first !== null && typeof first === 'object' ? text((first as Record<string, unknown>).image) : ''
-        if (src !== '')
-          add({ rel: 'preload', as: 'image', fetchPriority: 'high', href: src.indexOf('../../static/') === 0 ? src.slice(6) : src })
-      })
-    }
   }
 }
 /* eslint-enable no-var */

@@ -118,6 +118,15 @@ export function tokenCheck({ db, settings }: Deps): MiddlewareHandler<AppEnv> {
   }
 }
 
+/** Lets through only a request with a live token (any role); otherwise "登录已过期，请重新登录" (401) in the path's answer family. */
+export function callerOnly(): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    if (!c.get('caller'))
+      return c.json(refusalFor(c.req.path, 401, EXPIRED))
+    await next()
+  }
+}
+
 // ---- owners -------------------------------------------------------------------
 
 export interface OwnerView {

@@ -142,6 +142,12 @@ export function overLimit(input: Input): string | null {
   return null
 }
 
+/** The request's parameters as the API read them first (`boundedInput`); {} before that. */
+export function paramsOf(c: Context): Input {
+  const input: unknown = c.get('input')
+  return isRecord(input) ? input : {}
+}
+
 /** A text field: texts as sent, numbers in decimal, anything else as "". */
 export function text(input: Input, key: string): string {
   const v = input[key]

@@ -2,9 +2,11 @@ import type { Context, MiddlewareHandler } from 'hono'
 import type { AppEnv, Caller, OwnerView } from './auth'
 import type { Db } from './db'
 import type { Input } from './input'
+import type { CheckOptions } from './schema'
 import { ownerOf } from './auth'
 import { EXPIRED, refusalFor } from './envelope'
-import { malformed, readInput } from './input'
+import { malformed, readInput, wholeNumber } from './input'
+import { checked, v, whole } from './schema'
 
 /** What a handler behind `ownerOnly` finds in `c.var`. */
 export interface OwnerEnv {
@@ -41,4 +43,27 @@ export function ownerOnly({ db }: { db: Db }): MiddlewareHandler<OwnerEnv> {
     c.set('input', input)
     await next()
   }
+}
+
+/**
+ * The checked fields of an owner's request (see `checked` in `schema.ts`), by a schema made for the caller,
+ * so that checks of their own ids stand in the order the fields are checked.
+ */
+export function ownerFields<S extends v.GenericSchema<Input, unknown>>(make: (owner: OwnerView) => S, options?: CheckOptions) {
+  return checked((c: Context<OwnerEnv>) => make(c.var.owner), options)
+}
+
+/** An id field that must be the caller's own (`ownerId`), given as a number or digits. */
+export function ownId(id: number, message: string) {
+  return v.pipe(whole, v.check((n: number | null) => n === id, message))
+}
+
+/** An organisation field that, when given, must be the caller's own; absent and "" mean theirs. */
+export function ownOrg(orgId: number, message: string) {
+  return v.pipe(v.unknown(), v.check((x: unknown) => isOwnOrg(x, orgId), message))
+}
+
+/** Whether an organisation field names the caller's own (absent and "" do). */
+export function isOwnOrg(x: unknown, orgId: number): boolean {
+  return x === undefined || x === null || x === '' || wholeNumber(x) === orgId
 }

@@ -1,10 +1,12 @@
 import type { Context, MiddlewareHandler } from 'hono'
 import type { Caller, Deps } from './auth'
 import type { Db } from './db'
+import type { Input } from './types'
 import { sql } from './db'
 import { staffPage } from './paged'
 import { deny, done, EXPIRED } from './envelope'
 import { wholeNumber } from './input'
+import { checked, textOf, v } from './schema'
 
 /** A signed-in staff member, as the staff endpoints see them. */
 export interface Staff {
@@ -115,7 +117,7 @@ export interface StaffResourceSpec<Row> {
 
 /**
  * What the staff routes of one kind share: the record of the route's id within the member's communities
- * (`reachable`), the `GET /:id` handler, and a page of the list.
+ * (`reachable`), the `GET /:id` handler, and a page of the list (which needs `<perm>_view`: `needs([...])`).
  */
 export function staffResource<Row extends { community_code: string }>(db: Db, spec: StaffResourceSpec<Row>) {
   const { perm, select, id, notFound, hidden, present } = spec
@@ -134,7 +136,6 @@ export function staffResource<Row extends { community_code: string }>(db: Db, sp
   return {
     reachable,
     /** Whether the member may see the list. */
-    mayList: (staff: Staff): boolean => staffMay(staff, `${perm}_view`),
     /** `GET /:id`: one record, for a member who may view or update the kind. */
     record: (c: Context<StaffEnv>): Response => {
       const staff = c.get('staff')
@@ -147,4 +148,34 @@ export function staffResource<Row extends { community_code: string }>(db: Db, sp
     page: (c: Context, where: string, args: unknown[], order: string, pages: { page: number, size: number }): Response =>
       c.json(done(staffPage<Row>(db, `${select} WHERE ${where}`, args, order, pages, row => present(c, row)))),
   }
+}
+
+/** Lets through only a member holding one of `permissions`; put it after `requireStaff`. */
+export function needs(permissions: string[], refusal = NO_RIGHT): MiddlewareHandler<StaffEnv> {
+  return async (c, next) => {
+    if (!permissions.some(p => staffMay(c.get('staff'), p)))
+      return c.json(deny(403, refusal))
+    await next()
+  }
+}
+
+/**
+ * The checked fields of a staff request (see `checked` in `schema.ts`), by a schema made for the member, so that
+ * checks of their communities stand in the order the fields are checked. Community refusals answer 403.
+ */
+export function staffFields<S extends v.GenericSchema<Input, unknown>>(make: (staff: Staff) => S, codes = COMMUNITY_CODES) {
+  return checked((c: Context<StaffEnv>) => make(c.get('staff')), { codes })
+}
+
+/** The refusals of a community the member may not work in: 403, as every refusal of another community's data. */
+export const COMMUNITY_CODES: Record<string, number> = { 请先选择小区: 403, [NOT_YOUR_COMMUNITY]: 403 }
+
+/** A community code field that must name one of the member's communities ("" asks the member to choose one). */
+export function communityField(staff: Staff) {
+  return v.pipe(textOf, v.check(code => code !== '', communityRefusal('')), v.check(code => code === '' || staffCommunity(staff, code) !== null, NOT_YOUR_COMMUNITY))
+}
+
+/** A community code field that may be "" (every community of the member's) or must be one of theirs. */
+export function anyOrOwnCommunity(staff: Staff) {
+  return v.pipe(textOf, v.check(code => code === '' || staffCommunity(staff, code) !== null, NOT_YOUR_COMMUNITY))
 }

@@ -1,7 +1,7 @@
 import { createApp, h } from 'vue'
 import { startApp } from '@/core/start'
 import { HOME_ROUTE, homeOf, tabBar } from '@/core/pages'
-import { loadPageModules, pageTable } from '@/pages'
+import { loadPageModules, pageTable, warmNextPages } from '@/pages'
 import { createBrowserPlatform } from '@/platform/browser'
 import { startAtAddress } from '@/platform/browser/history'
 import { registerOfflineShell } from '@/platform/browser/offline'
@@ -22,8 +22,9 @@ stack.onTopShown(def => browser.system.setStatusBarStyle(def.lightStatusBar ? 'l
 startApp(browser)
 startAtAddress(stack)
 warmOverlays()
-// A tap on Home usually opens another page: its loader is here before the finger comes down.
-whenIdle(() => void loadPageModules().catch(() => {}))
+// A tap on Home usually opens another page: the loaders, and the pages a first tap most often
+// opens from here, are here before the finger comes down.
+whenIdle(() => void loadPageModules().then(() => warmNextPages(stack.top?.def.route ?? ''), () => {}))
 
 // The app's first frame shows the first page whole, not the bare shell, and takes over from the
 // page's own frame once that has been seen: the page's code was asked for beside the app's own

@@ -5,11 +5,12 @@ import type { Staff, StaffEnv } from '../staff'
 import { Hono } from 'hono'
 import { sql } from '../db'
 import { dictText } from '../dicts'
-import { deny, done, MALFORMED } from '../envelope'
+import { deny, done } from '../envelope'
 import { fileUrl } from '../format'
-import { paging, readInput, text, wholeNumber } from '../input'
+import { wholeNumber } from '../input'
 import { staffPage } from '../paged'
-import { NO_RIGHT, NOT_YOUR_COMMUNITY, requireStaff, staffCommunity, staffMay } from '../staff'
+import { anyOrOwnCommunity, needs, requireStaff, staffFields } from '../staff'
+import { checked, fields, oneOf, pageField } from '../schema'
 
 export const AUDIT_PENDING = 0
 export const AUDIT_APPROVED = 1
@@ -68,58 +69,39 @@ function applicant(db: Db, staff: Staff, id: number): ApplicantRow | null {
   return sql<ApplicantRow>(db, `${APPLICANTS} AND o.id = ?`).get(staff.id, id) ?? null
 }
 
-/** 0, 1 or 2, as a number or its digit; null for anything else. */
-function auditState(v: unknown): number | null {
-  const n = wholeNumber(v)
-  return n !== null && n <= AUDIT_REJECTED ? n : null
-}
-
 /** Mounted at /mobile/audit. */
 export function auditRoutes({ db, settings }: Deps): Hono<StaffEnv> {
   const r = new Hono<StaffEnv>()
   const staffOnly = requireStaff({ db })
 
-  r.get('/', staffOnly, async (c) => {
-    const staff = c.get('staff')
-    if (!staffMay(staff, 'memberAudit_view'))
-      return c.json(deny(403, NO_RIGHT))
-    const input = await readInput(c) ?? {}
-    const state = auditState(input['filter[is_audit]'])
-    if (state === null)
-      return c.json(deny(400, '审核状态错误'))
-    const pages = paging(input, ['page'], ['limit'], 20)
-    if (!pages)
-      return c.json(deny(400, '分页参数错误'))
+  const list = staffFields(staff => fields({
+    'filter[is_audit]': oneOf([AUDIT_PENDING, AUDIT_APPROVED, AUDIT_REJECTED], '审核状态错误'),
+    'pages': pageField(['page'], ['limit'], 20),
     // The app's list does not narrow by community; a caller that does may only name one of theirs.
-    const asked = text(input, 'filter[community_code]')
-    const code = asked === '' ? null : staffCommunity(staff, asked)
-    if (asked !== '' && code === null)
-      return c.json(deny(403, NOT_YOUR_COMMUNITY))
+    'filter[community_code]': anyOrOwnCommunity(staff),
+  }))
+
+  r.get('/', staffOnly, needs(['memberAudit_view']), list, (c) => {
+    const staff = c.get('staff')
+    const { 'filter[is_audit]': state, pages, 'filter[community_code]': asked } = c.req.valid('query')
+    const code = asked === '' ? null : asked
     const where = `${APPLICANTS} AND COALESCE(a.is_audit, 0) = ? AND (? IS NULL OR g.community_code = ?)`
     return c.json(done(staffPage<ApplicantRow>(db, where, [staff.id, state, code, code], 'o.created_at DESC, o.id DESC', pages, row => applicantOf(c, row))))
   })
 
-  r.get('/:id', staffOnly, (c) => {
-    const staff = c.get('staff')
-    if (!staffMay(staff, 'memberAudit_view'))
-      return c.json(deny(403, NO_RIGHT))
+  r.get('/:id', staffOnly, needs(['memberAudit_view']), (c) => {
     const id = wholeNumber(c.req.param('id'))
-    const row = id === null ? null : applicant(db, staff, id)
+    const row = id === null ? null : applicant(db, c.get('staff'), id)
     if (!row)
       return c.json(deny(404, '申请不存在'))
     return c.json(done(applicantOf(c, row)))
   })
 
-  r.put('/:id', staffOnly, async (c) => {
+  const decision = checked(fields({ is_audit: oneOf([AUDIT_APPROVED, AUDIT_REJECTED], '审核结果错误') }))
+
+  r.put('/:id', staffOnly, needs(['memberAudit_update'], '您没有审核权限'), decision, (c) => {
     const staff = c.get('staff')
-    if (!staffMay(staff, 'memberAudit_update'))
-      return c.json(deny(403, '您没有审核权限'))
-    const input = await readInput(c)
-    if (!input)
-      return c.json(deny(400, MALFORMED))
-    const decision = auditState(input.is_audit)
-    if (decision !== AUDIT_APPROVED && decision !== AUDIT_REJECTED)
-      return c.json(deny(400, '审核结果错误'))
+    const { is_audit: verdict } = c.req.valid('query')
     const id = wholeNumber(c.req.param('id'))
     const row = id === null ? null : applicant(db, staff, id)
     if (!row || id === null)
@@ -128,10 +110,10 @@ export function auditRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     const changed = sql(db, `INSERT INTO owner_audits (owner_id, is_audit, audited_by, audited_at) VALUES (?, ?, ?, ?)
                              ON CONFLICT(owner_id) DO UPDATE SET is_audit = excluded.is_audit, audited_by = excluded.audited_by,
                              audited_at = excluded.audited_at WHERE owner_audits.is_audit = 0`)
-      .run(id, decision, staff.id, settings.now()).changes
+      .run(id, verdict, staff.id, settings.now()).changes
     if (changed === 0)
       return c.json(deny(400, '该申请已审核'))
-    return c.json(done(null, decision === AUDIT_APPROVED ? '审核通过' : '已驳回'))
+    return c.json(done(null, verdict === AUDIT_APPROVED ? '审核通过' : '已驳回'))
   })
 
   return r

@@ -1,17 +1,16 @@
 import type { AppEnv, Deps, OwnerView } from '../auth'
 import type { Db } from '../db'
-import type { Input } from '../input'
 import type { OwnerEnv } from '../owner'
-import type { Settings } from '../settings'
 import type { Context, Next } from 'hono'
 import { Hono } from 'hono'
 import { ownerOf } from '../auth'
 import { sql } from '../db'
 import { deny, done, ok, refuse } from '../envelope'
-import { PHONE_RULE, readInput, text, wholeNumber } from '../input'
+import { paramsOf, wholeNumber } from '../input'
 import { perCaller, writeLimit } from '../limits'
-import { malformed, ownerOnly, ownerOrRefusal } from '../owner'
+import { ownerFields, ownerOnly, ownerOrRefusal, ownId } from '../owner'
 import { CHECK_TEXT, sendCode, useCode } from '../sms'
+import { absentAs, checked, checkFields, fields, phone, textOf, trimmed, v } from '../schema'
 
 /** The member type of the person who manages a room's members. */
 const MANAGER = '1'
@@ -61,40 +60,25 @@ function isCalendarDate(s: string): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s
 }
 
-interface MemberFields {
-  name: string
-  gender: number
-  tel: string
-  identityId: string
-  birth: string | null
-  memberType: string
-}
-
-/** The six keys of the forms (and the member type), checked in the forms' order; the first fault is the answer. */
-function readMember(input: Input, settings: Settings): MemberFields | string {
-  const name = text(input, 'name').trim()
-  const gender = text(input, 'gender')
-  const birth = text(input, 'birth').trim()
-  const identityId = text(input, 'identity_id').trim().toUpperCase()
-  const memberType = input.owner_type === undefined || input.owner_type === null || input.owner_type === '' ? '2' : text(input, 'owner_type')
-  const tel = text(input, 'tel').trim()
-  const today = new Date(settings.now() + 8 * 3600 * 1000).toISOString().slice(0, 10)
+/**
+ * The fields of the member forms (and the member type), in the forms' order, the first fault being the answer;
+ * a birth date is judged against `now`. The code confirming a phone number comes last.
+ */
+function memberFields(now: number) {
+  const today = new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 10)
   const oldest = `${Number(today.slice(0, 4)) - 120}${today.slice(4)}`
-  if (name === '')
-    return '请输入姓名'
-  if ([...name].length > MAX_NAME || /[\p{Cc}<>]/u.test(name))
-    return `姓名不能超过${MAX_NAME}个字，且不能含有特殊字符`
-  if (gender !== '男' && gender !== '女')
-    return '请选择性别'
-  if (birth !== '' && (!isCalendarDate(birth) || birth > today || birth < oldest))
-    return '出生日期不正确'
-  if (!/^\d{17}[\dX]$/.test(identityId))
-    return '请输入正确的18位身份证号码'
-  if (!MEMBER_TYPES.includes(memberType))
-    return '成员类型不正确'
-  if (!PHONE_RULE.test(tel))
-    return '请输入正确手机号码'
-  return { name, gender: gender === '男' ? 1 : 0, tel, identityId, birth: birth === '' ? null : birth, memberType }
+  return v.pipe(
+    fields({
+      name: v.pipe(trimmed, v.nonEmpty('请输入姓名'), v.check(name => [...name].length <= MAX_NAME && !/[\p{Cc}<>]/u.test(name), `姓名不能超过${MAX_NAME}个字，且不能含有特殊字符`)),
+      gender: v.pipe(textOf, v.check(g => g === '男' || g === '女', '请选择性别')),
+      birth: v.pipe(trimmed, v.check(b => b === '' || (isCalendarDate(b) && b <= today && b >= oldest), '出生日期不正确')),
+      identity_id: v.pipe(trimmed, v.toUpperCase(), v.regex(/^\d{17}[\dX]$/, '请输入正确的18位身份证号码')),
+      owner_type: v.pipe(v.unknown(), absentAs('2', true), textOf, v.check(type => MEMBER_TYPES.includes(type), '成员类型不正确')),
+      tel: phone('请输入正确手机号码'),
+      sms_code: trimmed,
+    }),
+    v.transform(m => ({ name: m.name, gender: m.gender === '男' ? 1 : 0, tel: m.tel, identityId: m.identity_id, birth: m.birth === '' ? null : m.birth, memberType: m.owner_type, smsCode: m.sms_code })),
+  )
 }
 
 function telTaken(db: Db, roomId: number, tel: string, exceptId = 0): boolean {
@@ -104,10 +88,9 @@ function telTaken(db: Db, roomId: number, tel: string, exceptId = 0): boolean {
 /** Mounted at /room/pmRoom/mobile. */
 export function familyRoomRoutes({ db }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
-  r.get('/getRoomFamilyMember', ownerOnly({ db }), (c) => {
-    const { owner, input } = c.var
-    if (wholeNumber(input.ownerId) !== owner.ownerId)
-      return c.json(refuse(403, '无权查看该房屋的成员'))
+  const room = ownerFields(owner => fields({ ownerId: ownId(owner.ownerId, '无权查看该房屋的成员') }), { codes: { 无权查看该房屋的成员: 403 } })
+  r.get('/getRoomFamilyMember', ownerOnly({ db }), room, (c) => {
+    const { owner } = c.var
     return c.json(ok(owner.roomId === null ? [] : membersOfRoom(db, owner.roomId).map(listRecord)))
   })
   return r
@@ -135,27 +118,25 @@ export function memberRoutes({ db, settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
   const asOwner = ownerOnly({ db })
 
-  r.get('/sms', asOwner, managerOnly, perCaller({ db, settings }, 'sms'), (c) => {
-    const phone = text(c.var.input, 'phones').trim()
-    if (!PHONE_RULE.test(phone))
-      return c.json(deny(400, '请输入正确手机号码'))
-    const sent = sendCode(db, settings, phone, 'member')
+  const newPhone = checked(fields({ phones: phone('请输入正确手机号码') }))
+  const member = checked(() => memberFields(settings.now()))
+
+  r.get('/sms', asOwner, managerOnly, perCaller({ db, settings }, 'sms'), newPhone, (c) => {
+    const sent = sendCode(db, settings, c.req.valid('query').phones, 'member')
     return c.json(sent.sent ? { code: 202, desc: '验证码已发送', data: null } : deny(400, sent.reason))
   })
 
-  r.post('/members', asOwner, managerOnly, writeLimit({ db, settings }), (c) => {
-    const { owner, input } = c.var
+  r.post('/members', asOwner, managerOnly, writeLimit({ db, settings }), member, (c) => {
+    const { owner } = c.var
     const roomId = owner.roomId as number
-    const m = readMember(input, settings)
-    if (typeof m === 'string')
-      return c.json(deny(400, m))
+    const m = c.req.valid('query')
     if (telTaken(db, roomId, m.tel))
       return c.json(deny(400, '该手机号已登记为家庭成员'))
     if (membersOfRoom(db, roomId).length >= MAX_MEMBERS)
       return c.json(deny(400, `每个房屋最多登记${MAX_MEMBERS}名成员`))
-    const checked = useCode(db, settings, m.tel, 'member', text(input, 'sms_code').trim())
-    if (checked !== 'ok')
-      return c.json(deny(400, CHECK_TEXT[checked]))
+    const code = useCode(db, settings, m.tel, 'member', m.smsCode)
+    if (code !== 'ok')
+      return c.json(deny(400, CHECK_TEXT[code]))
     sql(db, `INSERT INTO family_members (room_id, name, gender, tel, identity_id, birth, member_type, created_by, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(roomId, m.name, m.gender, m.tel, m.identityId, m.birth, m.memberType, owner.ownerId, settings.now())
@@ -181,30 +162,28 @@ export function familyMemberAnswer(db: Db, c: Context<AppEnv>): Response | null 
 }
 
 /** `PUT /v1/members/:id?handler=changeInfo`: the room's manager changes a member. */
-export function changeMemberInfo({ db, settings }: Deps): (c: Context<AppEnv>) => Promise<Response> {
-  return async (c) => {
+export function changeMemberInfo({ db, settings }: Deps): (c: Context<AppEnv>) => Response {
+  return (c) => {
     const owner = ownerOrRefusal(c, db)
     if (owner instanceof Response)
       return owner
     if (!isManager(owner))
       return c.json(deny(403, NOT_MANAGER))
-    const input = await readInput(c)
-    if (!input)
-      return malformed(c)
     const roomId = owner.roomId as number
     const member = memberOf(db, owner, wholeNumber(c.req.param('id')))
     if (!member)
       return c.json(deny(404, '成员不存在'))
-    const m = readMember(input, settings)
-    if (typeof m === 'string')
-      return c.json(deny(400, m))
+    const got = checkFields(memberFields(settings.now()), paramsOf(c))
+    if ('fault' in got)
+      return c.json(deny(400, got.fault))
+    const m = got.value
     if (telTaken(db, roomId, m.tel, member.id))
       return c.json(deny(400, '该手机号已登记为家庭成员'))
     // A new phone number is confirmed by a code sent to it; an unchanged one needs none.
     if (m.tel !== member.tel) {
-      const checked = useCode(db, settings, m.tel, 'member', text(input, 'sms_code').trim())
-      if (checked !== 'ok')
-        return c.json(deny(400, CHECK_TEXT[checked]))
+      const code = useCode(db, settings, m.tel, 'member', m.smsCode)
+      if (code !== 'ok')
+        return c.json(deny(400, CHECK_TEXT[code]))
     }
     sql(db, 'UPDATE family_members SET name = ?, gender = ?, tel = ?, identity_id = ?, birth = ?, member_type = ? WHERE id = ?')
       .run(m.name, m.gender, m.tel, m.identityId, m.birth, m.memberType, member.id)

@@ -4,10 +4,10 @@ import type { OwnerEnv } from '../owner'
 import { Hono } from 'hono'
 import { sql } from '../db'
 import { dictText, inDict } from '../dicts'
-import { done, ok, refuse } from '../envelope'
-import { has, PHONE_RULE, text, wholeNumber } from '../input'
+import { done, ok } from '../envelope'
 import { writeLimit } from '../limits'
-import { ownerOnly } from '../owner'
+import { ownerFields, ownerOnly, ownId, ownOrg } from '../owner'
+import { chars, fields, oneOf, phone, trimmed, v } from '../schema'
 
 export const COMPLAINT_WAITING = 0
 export const COMPLAINT_REPLIED = 1
@@ -57,29 +57,22 @@ export function feedbackRoutes({ db, settings }: Deps): Hono<OwnerEnv> {
   const r = new Hono<OwnerEnv>()
   const asOwner = ownerOnly({ db })
 
-  r.post('/appAdd', asOwner, writeLimit({ db, settings }), (c) => {
-    const { owner, input } = c.var
-    if (wholeNumber(input.ownerId) !== owner.ownerId)
-      return c.json(refuse(403, '只能以本人身份提交反馈'))
-    if (has(input, 'orgId') && input.orgId !== '' && wholeNumber(input.orgId) !== owner.orgId)
-      return c.json(refuse(403, '只能向本小区物业反馈'))
-    const type = text(input, 'feedbackType').trim()
-    const title = text(input, 'name').trim()
-    const opinion = text(input, 'opinion').trim()
-    const contact = text(input, 'contact').replace(/\s/g, '')
-    const anonymous = wholeNumber(input.anonymous ?? 0)
-    const problem
-      = !inDict('feedback_type', type) ? '请选择反馈类型'
-        : [...title].length > MAX_TITLE ? `项目名称不能超过${MAX_TITLE}个字`
-          : [...opinion].length > MAX_OPINION ? `意见反馈不能超过${MAX_OPINION}个字`
-            : !PHONE_RULE.test(contact) ? '请填写正确的手机号'
-              : anonymous !== 0 && anonymous !== 1 ? '请选择是否匿名'
-                : ''
-    if (problem !== '')
-      return c.json(refuse(400, problem))
+  const form = ownerFields(owner => fields({
+    ownerId: ownId(owner.ownerId, '只能以本人身份提交反馈'),
+    orgId: ownOrg(owner.orgId, '只能向本小区物业反馈'),
+    feedbackType: v.pipe(trimmed, v.check(t => inDict('feedback_type', t), '请选择反馈类型')),
+    name: v.pipe(trimmed, chars(MAX_TITLE, `项目名称不能超过${MAX_TITLE}个字`)),
+    opinion: v.pipe(trimmed, chars(MAX_OPINION, `意见反馈不能超过${MAX_OPINION}个字`)),
+    contact: phone('请填写正确的手机号', true),
+    anonymous: oneOf([0, 1], '请选择是否匿名', 0),
+  }), { codes: { 只能以本人身份提交反馈: 403, 只能向本小区物业反馈: 403 } })
+
+  r.post('/appAdd', asOwner, writeLimit({ db, settings }), form, (c) => {
+    const { owner } = c.var
+    const f = c.req.valid('query')
     const id = sql(db, `INSERT INTO complaints (owner_id, org_id, type, title, content, contact, anonymous, status, created_at)
                         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(owner.ownerId, owner.orgId, type, title, opinion, contact, anonymous, COMPLAINT_WAITING, settings.now()).lastInsertRowid
+      .run(owner.ownerId, owner.orgId, f.feedbackType, f.name, f.opinion, f.contact, f.anonymous, COMPLAINT_WAITING, settings.now()).lastInsertRowid
     return c.json(ok({ id: Number(id) }, '提交成功，感谢您的反馈'))
   })
 

@@ -8,10 +8,11 @@ import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { sql } from '../db'
 import { EXPIRED, ok, refuse } from '../envelope'
-import { FILE_NAME, fileUrl } from '../format'
+import { FILE_NAME, fileRefOf, fileUrl } from '../format'
 import { demoPicture } from '../pictures'
 import { tooLarge } from '../input'
 import { ensureDir } from '../settings'
+import { textOf, v } from '../schema'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -47,7 +48,21 @@ export function mayAttach(db: Db, userId: number, ref: string): boolean {
   return sql(db, 'SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId) !== undefined
 }
 
-/** Mounted at /sys/upload/mobile. */
+/**
+ * A field of picture addresses joined by ",", each one this server handed out and the user may attach,
+ * at most `max` (and at least one when `required` names the refusal): the stored references.
+ */
+export function pictures(db: Db, userId: number, max: number, required?: string) {
+  return v.pipe(
+    textOf,
+    v.transform(list => list.split(',').map(s => s.trim()).filter(s => s !== '').map(fileRefOf)),
+    v.check(refs => required === undefined || refs.length > 0, required ?? ''),
+    v.check(refs => refs.length <= max, `最多上传${max}张图片`),
+    v.check(refs => refs.every(ref => ref !== null && mayAttach(db, userId, ref)), '图片地址无效，请重新上传'),
+    v.transform(refs => refs as string[]),
+  )
+}
+
 export const QUOTA_REACHED = '今日上传图片已达上限，请明天再试'
 export const TOO_BIG = '图片不能超过10MB'
 /** Refuses an upload body over the limit as soon as its length is known. */

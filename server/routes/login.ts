@@ -2,15 +2,18 @@ import type { Context } from 'hono'
 import type { AppEnv, Deps, OwnerView } from '../auth'
 import type { Db } from '../db'
 import type { Settings } from '../settings'
+import type { ModuleBody } from '../envelope'
+import type { SendOutcome } from '../sms'
 import { createHash } from 'node:crypto'
 import { Hono } from 'hono'
 import { hashPasswordAsync, issueToken, ownerByUser, revokeUserTokens, sameText, userByAccount } from '../auth'
 import { sql } from '../db'
 import { inDict } from '../dicts'
-import { MALFORMED, ok, refuse } from '../envelope'
-import { has, PASSWORD_RULE, PHONE_RULE, readInput, text, wholeNumber } from '../input'
+import { ok, refuse } from '../envelope'
+import { PASSWORD_RULE, PHONE_RULE, text } from '../input'
 import { callerAddress, checkPassword, clearPasswordAttempts, LOCKED, perCaller } from '../limits'
 import { CHECK_TEXT, sendCode, useCode } from '../sms'
+import { checked, fields, phone, textOf, trimmed, v, whole } from '../schema'
 
 const STAMP_WINDOW_S = 300
 
@@ -41,14 +44,21 @@ export function signInRecord(owner: OwnerView, token: string, appKey: string): R
 
 type Verdict = { ok: true } | { ok: false, reason: string }
 
-/** Digest, time window and a nonce never seen before, in that order. */
-export function checkSignature(db: Db, settings: Settings, input: Record<string, unknown>): Verdict {
-  if (!sameText(text(input, 'app_key'), settings.appKey))
-    return { ok: false, reason: '应用标识无效' }
+/** The fields of a signed request, as the digest reads them. */
+export const SIGNED = {
+  app_key: textOf,
   // The digest covers the time stamp as sent; its value decides the time window.
-  const stamp = text(input, 'time_stamp').trim()
-  const nonce = text(input, 'nonce')
-  const signature = text(input, 'signature').toLowerCase()
+  time_stamp: trimmed,
+  nonce: textOf,
+  signature: v.pipe(textOf, v.toLowerCase()),
+}
+
+export type Signed = { [K in keyof typeof SIGNED]: string }
+
+/** Digest, time window and a nonce never seen before, in that order. */
+export function checkSignature(db: Db, settings: Settings, { app_key: appKey, time_stamp: stamp, nonce, signature }: Signed): Verdict {
+  if (!sameText(appKey, settings.appKey))
+    return { ok: false, reason: '应用标识无效' }
   if (!/^\d{1,12}$/.test(stamp) || !/^[A-Za-z0-9]{1,64}$/.test(nonce) || !/^[0-9a-f]{32}$/.test(signature))
     return { ok: false, reason: '签名校验失败' }
   if (!sameText(signature, signatureOf(settings.appKey, settings.appSecret, nonce, stamp)))
@@ -63,6 +73,11 @@ export function checkSignature(db: Db, settings: Settings, input: Record<string,
   return { ok: true }
 }
 
+/** The answer to a code sent, or not sent yet. */
+function sent(outcome: SendOutcome): ModuleBody {
+  return outcome.sent ? ok(null, '验证码已发送') : refuse(400, outcome.reason)
+}
+
 function signedIn(c: Context, db: Db, settings: Settings, owner: OwnerView): Response {
   const token = issueToken(db, settings, owner.userId)
   return c.json({ ...ok(signInRecord(owner, token, settings.appKey), '登录成功'), data: { client: { user_id: owner.userId } } })
@@ -73,19 +88,19 @@ export function loginRoutes({ db, settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
   const deps = { db, settings }
 
-  r.post('/verify', perCaller(deps, 'signin'), async (c) => {
-    const input = await readInput(c)
-    if (!input)
-      return c.json(refuse(500, MALFORMED))
-    const mobile = text(input, 'mobile').trim()
+  const signIn = checked(fields({ ...SIGNED, mobile: trimmed, pwd: v.unknown(), captcha: v.unknown() }))
 
-    if (!has(input, 'pwd')) {
+  r.post('/verify', perCaller(deps, 'signin'), signIn, async (c) => {
+    const f = c.req.valid('query')
+    const { mobile } = f
+
+    if (f.pwd === undefined || f.pwd === null) {
       // The SMS-code sign-in: unsigned, proved by the code alone.
-      if (!has(input, 'captcha'))
+      if (f.captcha === undefined || f.captcha === null)
         return c.json(refuse(400, '请输入密码或验证码'))
       if (!PHONE_RULE.test(mobile))
         return c.json(refuse(400, '请输入正确手机号码'))
-      const code = text(input, 'captcha').trim()
+      const code = text(f, 'captcha').trim()
       if (!/^\d{6}$/.test(code))
         return c.json(refuse(400, CHECK_TEXT.wrong))
       const user = userByAccount(db, mobile)
@@ -98,13 +113,13 @@ export function loginRoutes({ db, settings }: Deps): Hono<AppEnv> {
       return signedIn(c, db, settings, owner)
     }
 
-    const verdict = checkSignature(db, settings, input)
+    const verdict = checkSignature(db, settings, f)
     if (!verdict.ok)
       return c.json(refuse(400, verdict.reason))
     // Only an existing owner account has a counter: unknown accounts store nothing.
     const user = PHONE_RULE.test(mobile) ? userByAccount(db, mobile) : null
     const owner = user ? ownerByUser(db, user.id) : null
-    const outcome = await checkPassword(deps, owner && user ? user.id : null, text(input, 'pwd'), user ? user.password_hash : null, callerAddress(c))
+    const outcome = await checkPassword(deps, owner && user ? user.id : null, text(f, 'pwd'), user ? user.password_hash : null, callerAddress(c))
     if (outcome === 'locked')
       return c.json(refuse(400, LOCKED))
     if (outcome === 'wrong' || !owner)
@@ -112,64 +127,42 @@ export function loginRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return signedIn(c, db, settings, owner)
   })
 
-  r.post('/captcha', perCaller(deps, 'sms'), async (c) => {
-    const input = await readInput(c)
-    if (!input)
-      return c.json(refuse(500, MALFORMED))
-    const mobile = text(input, 'mobile').trim()
-    if (!PHONE_RULE.test(mobile))
-      return c.json(refuse(400, '请输入正确手机号码'))
-    if (text(input, 'smsmode') !== '2')
-      return c.json(refuse(400, '短信类型错误'))
-    if (!userByAccount(db, mobile))
+  const mobile = phone('请输入正确手机号码')
+  const smsmode = (...modes: string[]) => v.pipe(textOf, v.check(m => modes.includes(m), '短信类型错误'))
+
+  r.post('/captcha', perCaller(deps, 'sms'), checked(fields({ mobile, smsmode: smsmode('2') })), (c) => {
+    const f = c.req.valid('query')
+    if (!userByAccount(db, f.mobile))
       return c.json(refuse(400, '该手机号未注册'))
-    const sent = sendCode(db, settings, mobile, 'login')
-    return c.json(sent.sent ? ok(null, '验证码已发送') : refuse(400, sent.reason))
+    return c.json(sent(sendCode(db, settings, f.mobile, 'login')))
   })
 
-  r.post('/smsApp', perCaller(deps, 'sms'), async (c) => {
-    const input = await readInput(c)
-    if (!input)
-      return c.json(refuse(500, MALFORMED))
-    const mobile = text(input, 'mobile').trim()
-    const mode = text(input, 'smsmode')
-    if (!PHONE_RULE.test(mobile))
-      return c.json(refuse(400, '请输入正确手机号码'))
-    if (mode !== '1' && mode !== '2')
-      return c.json(refuse(400, '短信类型错误'))
-    const registered = userByAccount(db, mobile) !== null
-    if (mode === '1' && registered)
+  r.post('/smsApp', perCaller(deps, 'sms'), checked(fields({ mobile, smsmode: smsmode('1', '2') })), (c) => {
+    const f = c.req.valid('query')
+    const registered = userByAccount(db, f.mobile) !== null
+    if (f.smsmode === '1' && registered)
       return c.json(refuse(400, '该手机号已注册'))
-    if (mode === '2' && !registered)
+    if (f.smsmode === '2' && !registered)
       return c.json(refuse(400, '该手机号未注册'))
-    const sent = sendCode(db, settings, mobile, mode === '1' ? 'register' : 'recover')
-    return c.json(sent.sent ? ok(null, '验证码已发送') : refuse(400, sent.reason))
+    return c.json(sent(sendCode(db, settings, f.mobile, f.smsmode === '1' ? 'register' : 'recover')))
   })
 
-  r.post('/register', perCaller(deps, 'register'), async (c) => {
-    const input = await readInput(c)
-    if (!input)
-      return c.json(refuse(500, MALFORMED))
-    const username = text(input, 'username').trim()
-    const pwd = text(input, 'pwd')
-    const account = text(input, 'account').trim()
-    const code = text(input, 'smscode').trim()
-    const orgId = wholeNumber(input.orgId)
-    const memberType = text(input, 'memberType')
-    const problem
-      = username === '' ? '用户名不能为空'
-        : username.length > 20 ? '用户名不能超过20个字符'
-          : !PASSWORD_RULE.test(pwd) ? '请填写6-16位密码，不能包含空格'
-            : pwd === username ? '账号密码不能一致'
-              : !PHONE_RULE.test(account) ? '请输入正确手机号码'
-                : code === '' ? '验证码不能为空'
-                  : orgId === null || !sql(db, 'SELECT 1 FROM orgs WHERE id = ?').get(orgId) ? '请选择小区'
-                    : !inDict('member_type', memberType) ? '请选择角色'
-                      : userByAccount(db, account) ? '该手机号已注册'
-                        : ''
-    if (problem !== '')
-      return c.json(refuse(400, problem))
-    const outcome = useCode(db, settings, account, 'register', code)
+  const registration = checked(v.pipe(
+    fields({
+      username: v.pipe(trimmed, v.nonEmpty('用户名不能为空'), v.maxLength(20, '用户名不能超过20个字符')),
+      pwd: v.pipe(textOf, v.regex(PASSWORD_RULE, '请填写6-16位密码，不能包含空格')),
+      account: mobile,
+      smscode: v.pipe(trimmed, v.nonEmpty('验证码不能为空')),
+      orgId: v.pipe(whole, v.check(id => id !== null && sql(db, 'SELECT 1 FROM orgs WHERE id = ?').get(id) !== undefined, '请选择小区'), v.transform(id => id as number)),
+      memberType: v.pipe(textOf, v.check(type => inDict('member_type', type), '请选择角色')),
+    }),
+    v.forward(v.partialCheck([['username'], ['pwd']], f => f.pwd !== f.username, '账号密码不能一致'), ['pwd']),
+    v.forward(v.partialCheck([['account'], ['memberType']], f => userByAccount(db, f.account) === null, '该手机号已注册'), ['memberType']),
+  ))
+
+  r.post('/register', perCaller(deps, 'register'), registration, async (c) => {
+    const { username, pwd, account, smscode, orgId, memberType } = c.req.valid('query')
+    const outcome = useCode(db, settings, account, 'register', smscode)
     if (outcome !== 'ok')
       return c.json(refuse(400, CHECK_TEXT[outcome]))
     const hash = await hashPasswordAsync(pwd)
@@ -189,24 +182,18 @@ export function loginRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(ok(null, '注册成功'))
   })
 
-  r.post('/forget', async (c) => {
-    const input = await readInput(c)
-    if (!input)
-      return c.json(refuse(500, MALFORMED))
-    const pwd = text(input, 'pwd')
-    const mobile = text(input, 'mobile').trim()
-    const code = text(input, 'captcha').trim()
-    const problem
-      = !PHONE_RULE.test(mobile) ? '请输入正确手机号码'
-        : !PASSWORD_RULE.test(pwd) ? '请输入6到16的数字或字母'
-          : code === '' ? '验证码不能为空'
-            : ''
-    if (problem !== '')
-      return c.json(refuse(400, problem))
-    const user = userByAccount(db, mobile)
+  const recovery = checked(fields({
+    mobile,
+    pwd: v.pipe(textOf, v.regex(PASSWORD_RULE, '请输入6到16的数字或字母')),
+    captcha: v.pipe(trimmed, v.nonEmpty('验证码不能为空')),
+  }))
+
+  r.post('/forget', recovery, async (c) => {
+    const { mobile: phoneNumber, pwd, captcha } = c.req.valid('query')
+    const user = userByAccount(db, phoneNumber)
     if (!user)
       return c.json(refuse(400, '该手机号未注册'))
-    const outcome = useCode(db, settings, mobile, 'recover', code)
+    const outcome = useCode(db, settings, phoneNumber, 'recover', captcha)
     if (outcome !== 'ok')
       return c.json(refuse(400, CHECK_TEXT[outcome]))
     const hash = await hashPasswordAsync(pwd)

@@ -1,15 +1,16 @@
 import type { Context } from 'hono'
-import type { Deps, OwnerView } from '../auth'
+import type { Deps } from '../auth'
 import type { OwnerEnv } from '../owner'
 import type { Db } from '../db'
 import { Hono } from 'hono'
+import { pictures } from './files'
 import { sql } from '../db'
-import { deny, done, ok, refuse } from '../envelope'
-import { dateTime, fileRefOf, fileUrl } from '../format'
-import { has, paging, PHONE_RULE, text, wholeNumber } from '../input'
+import { deny, done, ok } from '../envelope'
+import { dateTime, fileUrl } from '../format'
+import { wholeNumber } from '../input'
 import { writeLimit } from '../limits'
-import { ownerOnly } from '../owner'
-import { mayAttach } from './files'
+import { isOwnOrg, ownerFields, ownerOnly, ownId, ownOrg } from '../owner'
+import { chars, checkFields, fields, oneOf, pageField, phone, trimmed, v } from '../schema'
 
 export const DEAL_OPEN = 1
 export const DEAL_CLOSED = 2
@@ -72,22 +73,13 @@ export function dealsOf(db: Db, ownerId: number, type: number, page: number, siz
     .all(ownerId, type, size, (page - 1) * size)
 }
 
-function priceFault(v: string): string {
-  if (!PRICE_RULE.test(v) || !/\d/.test(v))
-    return '请填写正确价格！'
-  if (v.startsWith('-'))
-    return '价格不能为负数'
-  return ''
-}
+/** A price as typed: digits, at most eight before the point and two after, and not below zero. */
+const priceShaped = (p: string): boolean => PRICE_RULE.test(p) && /\d/.test(p)
+const price = v.pipe(trimmed, v.check(priceShaped, '请填写正确价格！'), v.check(p => !p.startsWith('-'), '价格不能为负数'))
 
 /** Prices are kept as typed, less a trailing "." run or leading zeros that mean nothing. */
 function priceText(v: string): string {
   return String(Number(v))
-}
-
-/** The request's owner or organisation must be the caller's own; absent means the caller's. */
-function ownOrg(input: Record<string, unknown>, owner: OwnerView): boolean {
-  return !has(input, 'orgId') || input.orgId === '' || wholeNumber(input.orgId) === owner.orgId
 }
 
 /** Listing and posting, under /transaction/pmTransaction/mobile. */
@@ -95,66 +87,61 @@ export function marketRoutes({ db, settings }: Deps): Hono<OwnerEnv> {
   const r = new Hono<OwnerEnv>()
   const asOwner = ownerOnly({ db })
 
-  r.post('/getTransactionListByOwnerType', asOwner, (c) => {
-    const { owner, input } = c.var
-    const type = wholeNumber(input.transactionType)
-    if (type !== 1 && type !== 2)
-      return c.json(refuse(400, '交易类型错误'))
-    const p = paging(input, ['pageNo'], ['pageSize'], 10)
-    if (!p)
-      return c.json(refuse(400, '分页参数错误'))
-    if (has(input, 'ownerId') && input.ownerId !== '') {
-      if (wholeNumber(input.ownerId) !== owner.ownerId)
-        return c.json(refuse(403, '无权查看其他业主的交易'))
-      return c.json(ok(dealsOf(db, owner.ownerId, type, p.page, p.size).map(d => dealRecord(c, d))))
-    }
-    if (!ownOrg(input, owner))
-      return c.json(refuse(403, '只能查看本小区的交易'))
-    return c.json(ok(boardOf(db, owner.orgId, type, p.page, p.size).map(d => dealRecord(c, d))))
+  const listing = ownerFields(owner => v.pipe(
+    fields({
+      transactionType: oneOf([1, 2], '交易类型错误'),
+      pages: pageField(['pageNo'], ['pageSize'], 10),
+      // Given, it asks for the caller's own trades; absent, for the community's board.
+      ownerId: v.pipe(v.unknown(), v.check(id => id === undefined || id === null || id === '' || wholeNumber(id) === owner.ownerId, '无权查看其他业主的交易'), v.transform(id => (id === undefined || id === null || id === '' ? null : owner.ownerId))),
+      orgId: v.unknown(),
+    }),
+    v.forward(v.partialCheck([['ownerId'], ['orgId']], l => l.ownerId !== null || isOwnOrg(l.orgId, owner.orgId), '只能查看本小区的交易'), ['orgId']),
+  ), { codes: { 无权查看其他业主的交易: 403, 只能查看本小区的交易: 403 } })
+
+  r.post('/getTransactionListByOwnerType', asOwner, listing, (c) => {
+    const { owner } = c.var
+    const { transactionType: type, pages: p, ownerId } = c.req.valid('query')
+    const deals = ownerId === null ? boardOf(db, owner.orgId, type, p.page, p.size) : dealsOf(db, owner.ownerId, type, p.page, p.size)
+    return c.json(ok(deals.map(d => dealRecord(c, d))))
   })
 
-  r.post('/appAdd', asOwner, writeLimit({ db, settings }), (c) => {
-    const { owner, input } = c.var
-    if (wholeNumber(input.ownerId) !== owner.ownerId)
-      return c.json(refuse(403, '只能以本人身份发布交易'))
-    if (!ownOrg(input, owner))
-      return c.json(refuse(403, '只能发布到本小区的市场'))
-    const type = wholeNumber(input.transactionType)
-    const priceType = wholeNumber(input.priceType)
-    const minPrice = text(input, 'minPrice').trim()
-    const maxPrice = text(input, 'maxPrice').trim()
-    const explains = text(input, 'explains').trim()
-    const name = text(input, 'name').trim()
-    const phone = text(input, 'phoneNumber').replace(/\s/g, '')
-    const refs = text(input, 'picture').split(',').map(s => s.trim()).filter(s => s !== '').map(fileRefOf)
-    const range = priceType === 2
-    const problem
-      = type !== 1 && type !== 2 ? '请选择交易类型'
-        : priceType !== 1 && priceType !== 2 ? '请选择价格类型'
-          : priceFault(minPrice) !== '' ? priceFault(minPrice)
-            : range && maxPrice === '' ? '最高价不能为空！'
-              : range && priceFault(maxPrice) !== '' ? priceFault(maxPrice)
-                : range && Number(minPrice) >= Number(maxPrice) ? '最低价不能等于或大于最高价！'
-                  : [...explains].length > MAX_EXPLAINS ? `交易说明不能超过${MAX_EXPLAINS}个字`
-                    : refs.length > MAX_PICTURES ? `最多上传${MAX_PICTURES}张图片`
-                      : refs.some(ref => ref === null || !mayAttach(db, owner.userId, ref)) ? '图片地址无效，请重新上传'
-                        : name === '' ? '请填写联系人！'
-                          : [...name].length > MAX_NAME ? `联系人不能超过${MAX_NAME}个字`
-                            : !PHONE_RULE.test(phone) ? '请输入正确手机号码'
-                              : ''
-    if (problem !== '')
-      return c.json(refuse(400, problem))
+  const posting = ownerFields(owner => v.pipe(
+    fields({
+      ownerId: ownId(owner.ownerId, '只能以本人身份发布交易'),
+      orgId: ownOrg(owner.orgId, '只能发布到本小区的市场'),
+      transactionType: oneOf([1, 2], '请选择交易类型'),
+      priceType: oneOf([1, 2], '请选择价格类型'),
+      minPrice: price,
+      maxPrice: trimmed,
+      explains: v.pipe(trimmed, chars(MAX_EXPLAINS, `交易说明不能超过${MAX_EXPLAINS}个字`)),
+      picture: pictures(db, owner.userId, MAX_PICTURES),
+      name: v.pipe(trimmed, v.nonEmpty('请填写联系人！'), chars(MAX_NAME, `联系人不能超过${MAX_NAME}个字`)),
+      phoneNumber: phone('请输入正确手机号码', true),
+    }),
+    // A price range needs its top, above its bottom.
+    v.forward(v.partialCheck([['priceType'], ['maxPrice']], p => p.priceType !== 2 || p.maxPrice !== '', '最高价不能为空！'), ['maxPrice']),
+    v.forward(v.partialCheck([['priceType'], ['maxPrice']], p => p.priceType !== 2 || priceShaped(p.maxPrice), '请填写正确价格！'), ['maxPrice']),
+    v.forward(v.partialCheck([['priceType'], ['maxPrice']], p => p.priceType !== 2 || !p.maxPrice.startsWith('-'), '价格不能为负数'), ['maxPrice']),
+    v.forward(v.partialCheck([['priceType'], ['minPrice'], ['maxPrice']], p => p.priceType !== 2 || Number(p.minPrice) < Number(p.maxPrice), '最低价不能等于或大于最高价！'), ['maxPrice']),
+  ), { codes: { 只能以本人身份发布交易: 403, 只能发布到本小区的市场: 403 } })
+
+  r.post('/appAdd', asOwner, writeLimit({ db, settings }), posting, (c) => {
+    const { owner } = c.var
+    const f = c.req.valid('query')
+    const range = f.priceType === 2
     const now = settings.now()
     const id = sql(db, `INSERT INTO transactions (owner_id, org_id, transaction_type, price_type, min_price, max_price, explains,
                                                   picture, name, phone_number, status, created_at, updated_at)
                         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(owner.ownerId, owner.orgId, type, priceType, priceText(minPrice), range ? priceText(maxPrice) : '', explains,
-        refs.join(','), name, phone, DEAL_OPEN, now, now).lastInsertRowid
+      .run(owner.ownerId, owner.orgId, f.transactionType, f.priceType, priceText(f.minPrice), range ? priceText(f.maxPrice) : '', f.explains,
+        f.picture.join(','), f.name, f.phoneNumber, DEAL_OPEN, now, now).lastInsertRowid
     return c.json(ok({ id: Number(id) }, '发布成功'))
   })
 
   return r
 }
+
+const CLOSING = fields({ status: oneOf([DEAL_CLOSED], '交易状态错误') })
 
 /** Closing a deal, under /v1. */
 export function dealRoutes({ db, settings }: Deps): Hono<OwnerEnv> {
@@ -170,8 +157,9 @@ export function dealRoutes({ db, settings }: Deps): Hono<OwnerEnv> {
     // Only the poster may close a deal.
     if (deal.owner_id !== owner.ownerId)
       return c.json(deny(403, '只能关闭自己发布的交易'))
-    if (wholeNumber(input.status) !== DEAL_CLOSED)
-      return c.json(deny(400, '交易状态错误'))
+    const got = checkFields(CLOSING, input)
+    if ('fault' in got)
+      return c.json(deny(400, got.fault))
     const changed = sql(db, 'UPDATE transactions SET status = ?, updated_at = ? WHERE id = ? AND status = ?')
       .run(DEAL_CLOSED, settings.now(), id, DEAL_OPEN).changes
     return c.json(changed === 1 ? done({ id, status: DEAL_CLOSED }, '交易已关闭') : deny(400, '该交易已关闭'))

@@ -2,11 +2,12 @@ import type { Deps } from '../auth'
 import type { Staff, StaffEnv } from '../staff'
 import { Hono } from 'hono'
 import { sql } from '../db'
-import { deny, done, MALFORMED } from '../envelope'
-import { paging, readInput, text, wholeNumber } from '../input'
+import { deny, done } from '../envelope'
+import { paramsOf, text, wholeNumber } from '../input'
 import { writeLimit } from '../limits'
 import { pageRows } from '../paged'
-import { NO_RIGHT, NOT_YOUR_COMMUNITY, orgIdOf, requireStaff, staffCommunity, staffMay } from '../staff'
+import { anyOrOwnCommunity, COMMUNITY_CODES, communityField, needs, NO_RIGHT, NOT_YOUR_COMMUNITY, orgIdOf, requireStaff, staffCommunity, staffFields, staffMay } from '../staff'
+import { absentAs, checked, checkFields, faultAnswer, fields, oneOf, pageField, textOf, trimmed, v, whole } from '../schema'
 
 export const TITLE_MAX = 50
 export const MSG_MAX = 1000
@@ -46,22 +47,6 @@ function messageOf(row: MessageRow): Record<string, unknown> {
   return { ...row, member_id: row.member_id ?? 0, member_name: row.member_name ?? '' }
 }
 
-/** 0 or 1, given as a number or its digit; null for anything else. */
-function flag(v: unknown): number | null {
-  const n = wholeNumber(v)
-  return n === 0 || n === 1 ? n : null
-}
-
-/**
- * The community a list asks for: "" means every community of the member's; a code not theirs is refused.
- * Undefined when refused.
- */
-function askedCommunity(staff: Staff, asked: string): string | null | undefined {
-  if (asked === '')
-    return null
-  return staffCommunity(staff, asked) ?? undefined
-}
-
 function pageOf(rows: unknown[], total: number, page: number, size: number): Record<string, unknown> {
   return { current_page: page, last_page: Math.max(1, Math.ceil(total / size)), per_page: size, total, data: rows }
 }
@@ -71,12 +56,17 @@ export function msgRoutes({ db, settings }: Deps): Hono<StaffEnv> {
   const r = new Hono<StaffEnv>()
   const staffOnly = requireStaff({ db })
 
-  r.get('/', staffOnly, async (c) => {
+  const listed = checked(fields({ pages: pageField(['page'], ['limit'], 10) }))
+  const filter = (staff: Staff) => fields({
+    'filter[community_code]': anyOrOwnCommunity(staff),
+    'filter[type]': v.pipe(textOf, v.check(t => t === '' || [0, 1].includes(wholeNumber(t) ?? -1), '消息类型错误'), v.transform(t => (t === '' ? null : wholeNumber(t)))),
+  })
+
+  // One path, two lists told by `handler`: the messages, and the members a message may go to.
+  r.get('/', staffOnly, listed, (c) => {
     const staff = c.get('staff')
-    const input = await readInput(c) ?? {}
-    const pages = paging(input, ['page'], ['limit'], 10)
-    if (!pages)
-      return c.json(deny(400, '分页参数错误'))
+    const { pages } = c.req.valid('query')
+    const input = paramsOf(c)
     const asked = text(input, 'filter[community_code]')
 
     if (text(input, 'handler') === 'member') {
@@ -92,56 +82,36 @@ export function msgRoutes({ db, settings }: Deps): Hono<StaffEnv> {
 
     if (!staffMay(staff, 'msg_view'))
       return c.json(deny(403, NO_RIGHT))
-    const code = askedCommunity(staff, asked)
-    if (code === undefined)
-      return c.json(deny(403, NOT_YOUR_COMMUNITY))
-    const rawType = text(input, 'filter[type]')
-    const type = rawType === '' ? null : flag(rawType)
-    if (rawType !== '' && type === null)
-      return c.json(deny(400, '消息类型错误'))
+    const got = checkFields(filter(staff), input)
+    if ('fault' in got)
+      return faultAnswer(c, got.fault, COMMUNITY_CODES)
+    const code = got.value['filter[community_code]'] || null
+    const type = got.value['filter[type]']
     const where = `${MESSAGES} AND (? IS NULL OR g.community_code = ?) AND (? IS NULL OR m.type = ?)`
     const { rows, total } = pageRows<MessageRow>(db, where, [staff.id, code, code, type, type], 'm.update_time DESC, m.id DESC', pages)
     return c.json(done(pageOf(rows.map(messageOf), total, pages.page, pages.size)))
   })
 
-  r.get('/:id', staffOnly, (c) => {
-    const staff = c.get('staff')
-    if (!staffMay(staff, 'msg_view'))
-      return c.json(deny(403, NO_RIGHT))
+  r.get('/:id', staffOnly, needs(['msg_view']), (c) => {
     const id = wholeNumber(c.req.param('id'))
-    const row = id === null ? undefined : sql<MessageRow>(db, `${MESSAGES} AND m.id = ?`).get(staff.id, id)
+    const row = id === null ? undefined : sql<MessageRow>(db, `${MESSAGES} AND m.id = ?`).get(c.get('staff').id, id)
     if (!row)
       return c.json(deny(404, '消息不存在'))
     return c.json(done(messageOf(row)))
   })
 
-  r.post('/', staffOnly, writeLimit({ db, settings }), async (c) => {
-    const staff = c.get('staff')
-    if (!staffMay(staff, 'msg_add'))
-      return c.json(deny(403, '您没有发布消息的权限'))
-    const input = await readInput(c)
-    if (!input)
-      return c.json(deny(400, MALFORMED))
-    const title = text(input, 'title').trim()
-    const msg = text(input, 'msg').trim()
-    const type = flag(input.type)
-    const status = flag(input.status)
-    const memberId = wholeNumber(input.member_id ?? 0)
-    const askedCode = text(input, 'community_code')
-    const code = staffCommunity(staff, askedCode)
-    const problem
-      = title === '' ? '请输入标题'
-        : title.length > TITLE_MAX ? `标题不能超过${TITLE_MAX}个字`
-          : msg === '' ? '请输入消息内容'
-            : msg.length > MSG_MAX ? `消息内容不能超过${MSG_MAX}个字`
-              : type === null ? '消息类型错误'
-                : status === null ? '消息状态错误'
-                  : memberId === null ? '接收人无效'
-                    : askedCode === '' ? '请先选择小区'
-                      : code === null ? NOT_YOUR_COMMUNITY
-                        : ''
-    if (problem !== '' || code === null || memberId === null)
-      return c.json(deny(problem === NOT_YOUR_COMMUNITY ? 403 : 400, problem))
+  const flag = (message: string) => oneOf([0, 1], message)
+  const message = staffFields(staff => fields({
+    title: v.pipe(trimmed, v.nonEmpty('请输入标题'), v.maxLength(TITLE_MAX, `标题不能超过${TITLE_MAX}个字`)),
+    msg: v.pipe(trimmed, v.nonEmpty('请输入消息内容'), v.maxLength(MSG_MAX, `消息内容不能超过${MSG_MAX}个字`)),
+    type: flag('消息类型错误'),
+    status: flag('消息状态错误'),
+    member_id: v.pipe(v.unknown(), absentAs(0), whole, v.check(n => n !== null, '接收人无效'), v.transform(n => n as number)),
+    community_code: communityField(staff),
+  }), { [NOT_YOUR_COMMUNITY]: 403 })
+
+  r.post('/', staffOnly, writeLimit({ db, settings }), needs(['msg_add'], '您没有发布消息的权限'), message, (c) => {
+    const { title, msg, type, status, member_id: memberId, community_code: code } = c.req.valid('query')
     if (memberId !== 0 && !sql(db, `${MEMBERS} AND o.id = ?`).get(code, memberId))
       return c.json(deny(400, '接收人不属于该小区'))
     const orgId = orgIdOf(db, code)
@@ -150,7 +120,7 @@ export function msgRoutes({ db, settings }: Deps): Hono<StaffEnv> {
     const now = Math.floor(settings.now() / 1000)
     const id = sql(db, `INSERT INTO staff_messages (org_id, title, msg, type, status, member_id, staff_id, create_time, update_time)
                         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(orgId, title, msg, type, status, memberId === 0 ? null : memberId, staff.id, now, now).lastInsertRowid
+      .run(orgId, title, msg, type, status, memberId === 0 ? null : memberId, c.get('staff').id, now, now).lastInsertRowid
     return c.json(done({ id: Number(id) }, '发布成功'))
   })
 

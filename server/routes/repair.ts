@@ -5,11 +5,12 @@ import { Hono } from 'hono'
 import { sql } from '../db'
 import { dictText, inDict, REPAIR_IN_PROGRESS, REPAIR_PENDING, REPAIR_REVOKED } from '../dicts'
 import { ok, refuse } from '../envelope'
-import { dateTime, fileRefOf, fileUrl } from '../format'
-import { paging, PHONE_RULE, text, wholeNumber } from '../input'
+import { dateTime, fileUrl } from '../format'
+import { wholeNumber } from '../input'
 import { writeLimit } from '../limits'
-import { ownerOnly } from '../owner'
-import { mayAttach } from './files'
+import { ownerFields, ownerOnly, ownId } from '../owner'
+import { pictures } from './files'
+import { fields, pageField, phone, trimmed, v, whole } from '../schema'
 
 const MAX_PICTURES = 4
 const MAX_EXPLAINS = 140
@@ -86,56 +87,38 @@ export function repairRoutes({ db, settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
   const asOwner = ownerOnly({ db })
 
-  r.post('/appAdd', asOwner, writeLimit({ db, settings }), (c) => {
-    const { owner, input } = c.var
-    if (wholeNumber(input.ownerId) !== owner.ownerId)
-      return c.json(refuse(403, '只能为本人提交报修'))
-    if (owner.roomId === null)
-      return c.json(refuse(400, '请先绑定房间'))
-    if (wholeNumber(input.roomId) !== owner.roomId)
-      return c.json(refuse(400, '只能为已绑定的房间报修'))
-    const name = text(input, 'name').trim()
-    const phone = text(input, 'phoneNumber').trim()
-    const explains = text(input, 'explains').trim()
-    const date = text(input, 'makeAnAppointmentDate').trim()
-    const time = text(input, 'makeAnAppointmentTime').trim()
-    const type = text(input, 'type').trim()
-    const addresses = text(input, 'picture').split(',').map(s => s.trim()).filter(s => s !== '')
-    const refs = addresses.map(fileRefOf)
-    const problem
-      = name === '' ? '请输入报修人姓名'
-        : name.length > 20 ? '报修人姓名不能超过20个字'
-          : !PHONE_RULE.test(phone) ? '请输入正确手机号码'
-            : explains === '' ? '请输入报修说明'
-              : explains.length > MAX_EXPLAINS ? `报修说明不能超过${MAX_EXPLAINS}个字`
-                : refs.length === 0 ? '请上传故障图片'
-                  : refs.length > MAX_PICTURES ? `最多上传${MAX_PICTURES}张图片`
-                    : refs.some(ref => ref === null || !mayAttach(db, owner.userId, ref)) ? '图片地址无效，请重新上传'
-                      : !isCalendarDate(date) ? '请选择预约日期'
-                        : !TIME_RULE.test(time) ? '请选择预约时间'
-                          : !inDict('repair_makeAnAppointment_type', type) ? '请选择报修类型'
-                            : ''
-    if (problem !== '')
-      return c.json(refuse(400, problem))
+  const filing = ownerFields(owner => fields({
+    ownerId: ownId(owner.ownerId, '只能为本人提交报修'),
+    roomId: v.pipe(whole, v.check(() => owner.roomId !== null, '请先绑定房间'), v.check(id => owner.roomId === null || id === owner.roomId, '只能为已绑定的房间报修')),
+    name: v.pipe(trimmed, v.nonEmpty('请输入报修人姓名'), v.maxLength(20, '报修人姓名不能超过20个字')),
+    phoneNumber: phone('请输入正确手机号码'),
+    explains: v.pipe(trimmed, v.nonEmpty('请输入报修说明'), v.maxLength(MAX_EXPLAINS, `报修说明不能超过${MAX_EXPLAINS}个字`)),
+    picture: pictures(db, owner.userId, MAX_PICTURES, '请上传故障图片'),
+    makeAnAppointmentDate: v.pipe(trimmed, v.check(isCalendarDate, '请选择预约日期')),
+    makeAnAppointmentTime: v.pipe(trimmed, v.regex(TIME_RULE, '请选择预约时间')),
+    type: v.pipe(trimmed, v.check(type => inDict('repair_makeAnAppointment_type', type), '请选择报修类型')),
+  }), { codes: { 只能为本人提交报修: 403 } })
+
+  r.post('/appAdd', asOwner, writeLimit({ db, settings }), filing, (c) => {
+    const { owner } = c.var
+    const f = c.req.valid('query')
     const now = settings.now()
     const id = sql(db, `INSERT INTO repairs (owner_id, room_id, name, phone_number, picture, appointment_date, appointment_time,
                                              explains, type, status, created_at, updated_at)
                         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(owner.ownerId, owner.roomId, name, phone, refs.join(','), date, time, explains, type, REPAIR_PENDING, now, now).lastInsertRowid
+      .run(owner.ownerId, owner.roomId, f.name, f.phoneNumber, f.picture.join(','), f.makeAnAppointmentDate, f.makeAnAppointmentTime, f.explains, f.type, REPAIR_PENDING, now, now).lastInsertRowid
     return c.json(ok({ id: Number(id) }, '报修提交成功'))
   })
 
-  r.get('/getRepairListByOwnerStatus', asOwner, (c) => {
-    const { owner, input } = c.var
-    if (wholeNumber(input.ownerId) !== owner.ownerId)
-      return c.json(refuse(403, '无权查看其他业主的报修'))
-    const status = wholeNumber(input.repairStatus)
-    if (status === null || !inDict('repair_status', String(status)))
-      return c.json(refuse(400, '报修状态错误'))
-    const p = paging(input, ['pageNo'], ['pageSize'], 10)
-    if (!p)
-      return c.json(refuse(400, '分页参数错误'))
-    return c.json(ok(repairsOf(db, owner.ownerId, status, p.page, p.size).map(row => repairRecord(c, row))))
+  const listing = ownerFields(owner => fields({
+    ownerId: ownId(owner.ownerId, '无权查看其他业主的报修'),
+    repairStatus: v.pipe(whole, v.check(status => status !== null && inDict('repair_status', String(status)), '报修状态错误'), v.transform(status => status as number)),
+    pages: pageField(['pageNo'], ['pageSize'], 10),
+  }), { codes: { 无权查看其他业主的报修: 403 } })
+
+  r.get('/getRepairListByOwnerStatus', asOwner, listing, (c) => {
+    const { repairStatus, pages: p } = c.req.valid('query')
+    return c.json(ok(repairsOf(db, c.var.owner.ownerId, repairStatus, p.page, p.size).map(row => repairRecord(c, row))))
   })
 
   r.get('/getRepairDetails/:id', asOwner, (c) => {

@@ -1,11 +1,11 @@
 import type { AppEnv, Deps } from '../auth'
 import { Hono } from 'hono'
 import { issueToken, userByAccount } from '../auth'
-import { deny, done, MALFORMED } from '../envelope'
-import { readInput, text } from '../input'
+import { deny, done } from '../envelope'
 import { callerAddress, checkPassword, LOCKED, perCaller } from '../limits'
 import { staffByUser } from '../staff'
-import { checkSignature } from './login'
+import { checkSignature, SIGNED } from './login'
+import { checked, fields, textOf } from '../schema'
 
 const ACCOUNT_MAX = 32
 const PASSWORD_MAX = 64
@@ -14,16 +14,15 @@ const PASSWORD_MAX = 64
 export function staffLoginRoutes({ db, settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
 
-  r.post('/login_in', perCaller({ db, settings }, 'signin'), async (c) => {
-    const input = await readInput(c)
-    if (!input)
-      return c.json(deny(400, MALFORMED))
-    const verdict = checkSignature(db, settings, input)
+  // The account goes in as typed: staff accounts hold no spaces, so a stray one simply fails.
+  const signIn = checked(fields({ ...SIGNED, account: textOf, password: textOf }))
+
+  r.post('/login_in', perCaller({ db, settings }, 'signin'), signIn, async (c) => {
+    const f = c.req.valid('query')
+    const verdict = checkSignature(db, settings, f)
     if (!verdict.ok)
       return c.json(deny(400, verdict.reason))
-    // The account goes in as typed: staff accounts hold no spaces, so a stray one simply fails.
-    const account = text(input, 'account')
-    const password = text(input, 'password')
+    const { account, password } = f
     if (account === '')
       return c.json(deny(400, '用户名不能为空'))
     if (password === '')

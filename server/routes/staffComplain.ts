@@ -5,11 +5,12 @@ import type { ComplaintRow } from './feedback'
 import { Hono } from 'hono'
 import { sql } from '../db'
 import { dictText } from '../dicts'
-import { deny, done, MALFORMED } from '../envelope'
+import { deny, done } from '../envelope'
 import { fileUrl } from '../format'
-import { paging, readInput, text, wholeNumber } from '../input'
+import { paramsOf } from '../input'
 import { COMPLAINT_REPLIED, COMPLAINT_WAITING } from './feedback'
-import { communityRefusal, NO_RIGHT, requireStaff, staffCommunity, staffMay, staffResource } from '../staff'
+import { communityField, needs, requireStaff, staffFields, staffResource } from '../staff'
+import { chars, checkFields, fields, oneOf, pageField, trimmed, v } from '../schema'
 
 export const MAX_REPLY = 500
 
@@ -44,48 +45,36 @@ export function staffComplainRoutes({ db, settings }: Deps): Hono<StaffEnv> {
   const staffOnly = requireStaff({ db })
   const complaints = staffResource<StaffComplaintRow>(db, { perm: 'complain', select: STAFF_COMPLAINTS, id: 'c.id', notFound: '投诉不存在', present: complaintOf })
 
-  r.get('/', staffOnly, async (c) => {
-    const staff = c.get('staff')
-    if (!complaints.mayList(staff))
-      return c.json(deny(403, NO_RIGHT))
-    const input = await readInput(c) ?? {}
-    const status = wholeNumber(input['filter[status]'])
-    if (status !== COMPLAINT_WAITING && status !== COMPLAINT_REPLIED)
-      return c.json(deny(400, '投诉状态错误'))
-    const asked = text(input, 'filter[community_code]')
-    const code = staffCommunity(staff, asked)
-    if (code === null)
-      return c.json(deny(403, communityRefusal(asked)))
-    const pages = paging(input, ['page'], ['limit'], 20)
-    if (!pages)
-      return c.json(deny(400, '分页参数错误'))
-    return complaints.page(c, 'g.community_code = ? AND c.status = ?', [code, status], 'c.created_at DESC, c.id DESC', pages)
+  const list = staffFields(staff => fields({
+    'filter[status]': oneOf([COMPLAINT_WAITING, COMPLAINT_REPLIED], '投诉状态错误'),
+    'filter[community_code]': communityField(staff),
+    'pages': pageField(['page'], ['limit'], 20),
+  }))
+
+  r.get('/', staffOnly, needs(['complain_view']), list, (c) => {
+    const f = c.req.valid('query')
+    return complaints.page(c, 'g.community_code = ? AND c.status = ?', [f['filter[community_code]'], f['filter[status]']], 'c.created_at DESC, c.id DESC', f.pages)
   })
 
   r.get('/:id', staffOnly, complaints.record)
 
-  r.put('/:id', staffOnly, async (c) => {
+  /** A reply to a complaint in `status`: replied once. */
+  const answer = (status: number) => fields({
+    status: v.pipe(oneOf([COMPLAINT_REPLIED], '回复状态错误'), v.check(() => status === COMPLAINT_WAITING, '该投诉已回复')),
+    reply: v.pipe(trimmed, v.nonEmpty('回复内容不能为空！'), chars(MAX_REPLY, `回复内容不能超过${MAX_REPLY}个字`)),
+  })
+
+  r.put('/:id', staffOnly, needs(['complain_update']), (c) => {
     const staff = c.get('staff')
-    if (!staffMay(staff, 'complain_update'))
-      return c.json(deny(403, NO_RIGHT))
-    const input = await readInput(c)
-    if (!input)
-      return c.json(deny(400, MALFORMED))
     const row = complaints.reachable(c, staff)
     if (row instanceof Response)
       return row
-    const reply = text(input, 'reply').trim()
-    const problem
-      = wholeNumber(input.status) !== COMPLAINT_REPLIED ? '回复状态错误'
-        : row.status !== COMPLAINT_WAITING ? '该投诉已回复'
-          : reply === '' ? '回复内容不能为空！'
-            : [...reply].length > MAX_REPLY ? `回复内容不能超过${MAX_REPLY}个字`
-              : ''
-    if (problem !== '')
-      return c.json(deny(400, problem))
+    const got = checkFields(answer(row.status), paramsOf(c))
+    if ('fault' in got)
+      return c.json(deny(400, got.fault))
     // Replied once: two answers at the same moment cannot both land.
     const changed = sql(db, 'UPDATE complaints SET reply = ?, reply_time = ?, replier = ?, status = ? WHERE id = ? AND status = ?')
-      .run(reply, settings.now(), staff.name, COMPLAINT_REPLIED, row.id, COMPLAINT_WAITING).changes
+      .run(got.value.reply, settings.now(), staff.name, COMPLAINT_REPLIED, row.id, COMPLAINT_WAITING).changes
     if (changed !== 1)
       return c.json(deny(400, '该投诉已回复'))
     return c.json(done(null, '回复成功'))

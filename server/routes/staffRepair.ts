@@ -4,10 +4,11 @@ import type { StaffEnv } from '../staff'
 import { Hono } from 'hono'
 import { sql } from '../db'
 import { dictText, REPAIR_DONE, REPAIR_IN_PROGRESS, REPAIR_REVOKED } from '../dicts'
-import { deny, done, MALFORMED } from '../envelope'
+import { deny, done } from '../envelope'
 import { dateTime, fileUrl } from '../format'
-import { paging, PHONE_RULE, readInput, text, wholeNumber } from '../input'
-import { communityRefusal, NO_RIGHT, requireStaff, staffCommunity, staffMay, staffResource } from '../staff'
+import { paramsOf } from '../input'
+import { communityField, needs, requireStaff, staffFields, staffResource } from '../staff'
+import { chars, checkFields, fields, pageField, phone, textOf, trimmed, v, whole } from '../schema'
 
 export const MAX_MAINTAINER = 20
 export const MAX_DEAL_PROCESS = 300
@@ -64,56 +65,44 @@ export function staffRepairRoutes({ db, settings }: Deps): Hono<StaffEnv> {
   // A revoked repair is the owner's own again: the staff no longer see it.
   const repairs = staffResource<StaffRepairRow>(db, { perm: 'repair', select: STAFF_REPAIRS, id: 'p.id', notFound: '报修单不存在', hidden: row => row.status === REPAIR_REVOKED, present: repairOf })
 
-  r.get('/', staffOnly, async (c) => {
-    const staff = c.get('staff')
-    if (!repairs.mayList(staff))
-      return c.json(deny(403, NO_RIGHT))
-    const input = await readInput(c) ?? {}
-    const status = wholeNumber(input['filter[status]'])
-    if (status === null || status > REPAIR_DONE)
-      return c.json(deny(400, '报修状态错误'))
-    const code = staffCommunity(staff, text(input, 'filter[community_code]'))
-    if (code === null)
-      return c.json(deny(403, communityRefusal(text(input, 'filter[community_code]'))))
-    const sort = text(input, 'sort')
-    const order = text(input, 'order').toLowerCase()
-    if ((sort !== '' && sort !== 'create_time') || (order !== '' && order !== 'desc' && order !== 'asc'))
-      return c.json(deny(400, '排序参数错误'))
+  const list = staffFields(staff => fields({
+    'filter[status]': v.pipe(whole, v.check(n => n !== null && n <= REPAIR_DONE, '报修状态错误')),
+    'filter[community_code]': communityField(staff),
+    'sort': v.pipe(textOf, v.check(sort => sort === '' || sort === 'create_time', '排序参数错误')),
+    'order': v.pipe(textOf, v.toLowerCase(), v.check(order => order === '' || order === 'desc' || order === 'asc', '排序参数错误')),
     // The app's `offset` is a page number, not a count of rows.
-    const pages = paging(input, ['offset', 'page'], ['limit'], 20)
-    if (!pages)
-      return c.json(deny(400, '分页参数错误'))
-    const direction = order === 'asc' ? 'ASC' : 'DESC'
-    return repairs.page(c, 'g.community_code = ? AND p.status = ?', [code, status], `p.created_at ${direction}, p.id ${direction}`, pages)
+    'pages': pageField(['offset', 'page'], ['limit'], 20),
+  }))
+
+  r.get('/', staffOnly, needs(['repair_view']), list, (c) => {
+    const f = c.req.valid('query')
+    const direction = f.order === 'asc' ? 'ASC' : 'DESC'
+    return repairs.page(c, 'g.community_code = ? AND p.status = ?', [f['filter[community_code]'], f['filter[status]']], `p.created_at ${direction}, p.id ${direction}`, f.pages)
   })
 
   r.get('/:id', staffOnly, repairs.record)
 
-  r.put('/:id', staffOnly, async (c) => {
+  /** The work done on a repair in `status`, moving it on from where it stands. */
+  const work = (status: number) => fields({
+    status: v.pipe(
+      whole,
+      v.check(next => next === REPAIR_IN_PROGRESS || next === REPAIR_DONE, '维修状态错误'),
+      v.check(next => next === null || status < next, ALREADY[status] ?? '该报修单不能修改'),
+    ),
+    maintainer: v.pipe(trimmed, v.nonEmpty('请输入维修人姓名'), chars(MAX_MAINTAINER, `维修人姓名不能超过${MAX_MAINTAINER}个字`)),
+    maintainer_tel: phone('请输入正确的维修人手机号码'),
+    deal_process: v.pipe(trimmed, chars(MAX_DEAL_PROCESS, `维修处理过程不能超过${MAX_DEAL_PROCESS}个字`)),
+  })
+
+  r.put('/:id', staffOnly, needs(['repair_update']), (c) => {
     const staff = c.get('staff')
-    if (!staffMay(staff, 'repair_update'))
-      return c.json(deny(403, NO_RIGHT))
-    const input = await readInput(c)
-    if (!input)
-      return c.json(deny(400, MALFORMED))
     const row = repairs.reachable(c, staff)
     if (row instanceof Response)
       return row
-    const next = wholeNumber(input.status)
-    const maintainer = text(input, 'maintainer').trim()
-    const tel = text(input, 'maintainer_tel').trim()
-    const process = text(input, 'deal_process').trim()
-    const problem
-      = next !== REPAIR_IN_PROGRESS && next !== REPAIR_DONE ? '维修状态错误'
-        : row.status >= next ? ALREADY[row.status] ?? '该报修单不能修改'
-          : maintainer === '' ? '请输入维修人姓名'
-            : [...maintainer].length > MAX_MAINTAINER ? `维修人姓名不能超过${MAX_MAINTAINER}个字`
-              : !PHONE_RULE.test(tel) ? '请输入正确的维修人手机号码'
-                : [...process].length > MAX_DEAL_PROCESS ? `维修处理过程不能超过${MAX_DEAL_PROCESS}个字`
-                  : next === REPAIR_DONE && process === '' ? '请简要描述维修过程'
-                    : ''
-    if (problem !== '' || next === null)
-      return c.json(deny(400, problem))
+    const got = checkFields(v.pipe(work(row.status), v.forward(v.check(f => f.status !== REPAIR_DONE || f.deal_process !== '', '请简要描述维修过程'), ['deal_process'])), paramsOf(c))
+    if ('fault' in got)
+      return c.json(deny(400, got.fault))
+    const { status: next, maintainer, maintainer_tel: tel, deal_process: process } = got.value
     // Guarded by the status read above, so that two staff members acting at once change it only once.
     const changed = sql(db, `UPDATE repairs SET status = ?, maintainer = ?, maintainer_tel = ?, deal_process = ?, handled_by = ?, updated_at = ?
                              WHERE id = ? AND status = ?`)

@@ -3,7 +3,7 @@ import type { PagedList } from './pagedList'
 import { asText, looseEquals } from './guards'
 import { usePagedList } from './pagedList'
 import { request } from './request'
-import { moduleList } from './answers'
+import { moduleList, succeeded } from './answers'
 
 const TRADE_PAGE_SIZE = 10
 
@@ -17,6 +17,12 @@ export function priceText(rec: { priceType?: unknown, minPrice?: unknown, maxPri
 export function pictureList(picture: unknown): string[] {
   const text = asText(picture)
   return text === '' ? [] : text.split(',').filter(p => p !== '')
+}
+
+/** Closes one of the owner's own posts ("关闭交易"): true once the server took it; a refusal says why. */
+export async function closeDeal(id: string | number): Promise<boolean> {
+  const out = await request({ url: `/v1/deals/${encodeURIComponent(String(id))}`, method: 'PUT', data: { status: '2' } })
+  return succeeded(out, 'resource', { say: true, text: 'either' })
 }
 
 /** The footer words of a trade list: more to pull up, loading, or the end. */

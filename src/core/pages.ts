@@ -3,8 +3,13 @@ import type { PageDef, TabDef } from '@/platform/pages/stack'
 /** A route as the page table lists it; the app's assembly (`src/pages/index.ts`) adds each page's component. */
 export type PageRow = Omit<PageDef, 'component'>
 
+/** Keeps each row's route as its literal, so that `Route` below names exactly the table's routes. */
+function table<const R extends string>(rows: Array<PageRow & { route: R }>): Array<PageRow & { route: R }> {
+  return rows
+}
+
 /** Every route the app knows, in registration order. */
-export const pageRows: PageRow[] = [
+export const pageRows = table([
   { route: 'pages/index/index', title: null, tab: true, customBar: true, lightStatusBar: true, pullDown: true },
   { route: 'pages/repair/repair', title: '' },
   { route: 'pages/notice/notice', title: '社区新闻' },
@@ -52,9 +57,12 @@ export const pageRows: PageRow[] = [
   { route: 'pages/wy/msg/msgInfo', title: '消息详情' },
   { route: 'pages/wy/msg/addMessage', title: null, customBar: true },
   { route: 'pages/market/oldMarket', title: '旧货交易' },
-]
+])
 
-export const HOME_ROUTE = 'pages/index/index'
+/** A route of the page table. */
+export type Route = (typeof pageRows)[number]['route']
+
+export const HOME_ROUTE: Route = 'pages/index/index'
 
 /** Where a page opened alone goes back to: staff pages to the staff home, the rest to Home. */
 export function homeOf(route: string): string {

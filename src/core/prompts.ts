@@ -1,4 +1,7 @@
 import { platform } from '@/platform'
+import { pageNav } from './nav'
+
+const go = pageNav<'pages/index/index' | 'pages/my/index' | 'pages/wy/my/index' | 'pages/market/oldMarket'>()
 
 const DARK_GREY = '#262626'
 
@@ -50,7 +53,6 @@ export type LoginPromptVariant = 'home' | 'staffHome' | 'personal' | 'market'
 
 /** The login-required prompt; the sign-in page is "../login/index" from the calling page. */
 export async function gologin(variant: LoginPromptVariant): Promise<void> {
-  const nav = platform().nav
   const choice = await swappedChoice({
     title: variant === 'market' ? '提示' : '提示信息',
     content: '请先登录',
@@ -58,8 +60,8 @@ export async function gologin(variant: LoginPromptVariant): Promise<void> {
     dark: variant === 'home' || variant === 'staffHome' ? 'cancel' : 'dismiss',
   })
   if (choice === 'action')
-    nav.navigateTo('../login/index')
+    go.to('../login/index')
   // A prompt closed with its page (a relaunch to sign-in) sends nobody anywhere.
   else if (choice === 'other' && variant === 'home')
-    nav.switchTab('../index/index')
+    go.tab('../index/index')
 }

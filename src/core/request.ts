@@ -4,6 +4,10 @@ import { platform } from '@/platform'
 import { settings } from './config'
 import { asNumber, asRecord, asText } from './guards'
 import { session } from './session'
+import type { Route } from './pages'
+import { pageNav } from './nav'
+
+const go = pageNav<Route>()
 
 export const REQUEST_TIMEOUT = 60000
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请稍后重试'
@@ -160,7 +164,7 @@ export async function request(options: RequestOptions): Promise<RequestOutcome> 
     p.ui.toast({ title: EXPIRED_TEXT, icon: 'none' })
     setTimeout(() => {
       session.expire()
-      p.nav.reLaunch('/pages/login/index')
+      go.relaunch('/pages/login/index')
       expiring = null
     }, 1000)
   }

@@ -1,6 +1,5 @@
 import type { Rec } from './guards'
 import { onUnmounted, ref } from 'vue'
-import { platform } from '@/platform'
 import { asRecord, field } from './guards'
 import { textToast } from './prompts'
 import { envelopeOf, request } from './request'
@@ -8,6 +7,9 @@ import { isPhone } from './rules'
 import { $save_client } from './services'
 import { session } from './session'
 import { setOwner } from './identity'
+import { pageNav } from './nav'
+
+const go = pageNav<'pages/theLogin/index' | 'pages/login/bindtel'>()
 
 /** Where a code is asked for: the endpoint and its body; `announce` also shows the message of an accepted request. */
 export interface CodeRequest {
@@ -89,7 +91,7 @@ export async function phoneSignIn(data: Rec, opts: { registerPush: boolean }): P
     return null
   setOwner(result)
   session.set('loginWay', 0)
-  platform().nav.reLaunch('../my/index')
+  go.relaunch('../my/index')
   const client = asRecord(field(env.data, 'client'))
   if (opts.registerPush && client)
     $save_client(client.user_id)

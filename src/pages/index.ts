@@ -40,3 +40,21 @@ export const pageTable: PageDef[] = pageRows.map(r => ({
     // Every route starts with "pages/", the folder this file stands in.
     : async () => ((await loadPageModules())[`./${r.route.slice('pages/'.length)}.vue`] ?? pending)()),
 }))
+
+/**
+ * The pages a first tap most often opens from where the app starts (the tabs, the news, the menu's
+ * usual services): fetched one after the other once the start page is at rest, so that the tap finds
+ * its page here. The offline worker fetches every file anyway; this only brings these first.
+ */
+const LIKELY_NEXT: Record<string, string[]> = {
+  [HOME_ROUTE]: ['pages/my/index', 'pages/noticeDetail/noticeDetail', 'pages/repair/repair', 'pages/market/oldMarket', 'pages/notice/notice', 'pages/LivingExpenses/LivingExpenses', 'pages/market/market'],
+  'pages/wy/index/index': ['pages/wy/repair/index', 'pages/wy/complain/index', 'pages/wy/msg/index', 'pages/wy/my/index'],
+}
+
+export async function warmNextPages(from: string): Promise<void> {
+  for (const route of LIKELY_NEXT[from] ?? []) {
+    try { await pageTable.find(d => d.route === route)?.component() }
+    catch {}
+  }
+}
+

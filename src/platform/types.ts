@@ -169,6 +169,16 @@ export interface Payment {
 
 export type EventHandler = (payload?: unknown) => void
 
+/** The app's own events on the app-wide channel, and what each carries. */
+export interface AppEventMap {
+  /** A repair was withdrawn on its details page: My repairs reloads. */
+  chexiao: undefined
+  /** A market card was folded or unfolded: My trades puts this record, with `openStatus` and its place `dindex`, in its list. */
+  update: Record<string, unknown>
+}
+
+export type AppEventName = keyof AppEventMap
+
 export interface AppEvents {
   emit: (name: string, payload?: unknown) => void
   on: (name: string, handler: EventHandler) => void

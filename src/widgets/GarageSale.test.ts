@@ -29,14 +29,14 @@ describe('GarageSale', () => {
 
   it('holds a folded description of 20 characters to one line, not one of 19', () => {
     const w = mount(GarageSale, { props: { listData: [deal({ openStatus: false, explains: '字'.repeat(20) }), deal({ id: 8, openStatus: false, explains: '字'.repeat(19) })] } })
-    expect(w.findAll('.garage-sale__explains').map(e => e.classes().includes('garage-sale__explains--line'))).toEqual([true, false])
+    expect(w.findAll('.market-card__explains').map(e => e.classes().includes('market-card__explains--line'))).toEqual([true, false])
   })
 
   it('shows the price as "¥ " with the range or the fixed price, and previews from the tapped picture', async () => {
     const w = mount(GarageSale, { props: { listData: [deal({}), deal({ id: 8, priceType: 1, minPrice: 50, maxPrice: 90, picture: '' })] } })
-    expect(w.findAll('.garage-sale__price').map(p => p.text())).toEqual(['¥ 100-300', '¥ 50'])
-    expect(w.findAll('.garage-sale__pictures')).toHaveLength(1)
-    await w.findAll('.garage-sale__thumb')[1]!.trigger('click')
+    expect(w.findAll('.market-card__price').map(p => p.text())).toEqual(['¥ 100-300', '¥ 50'])
+    expect(w.findAll('.market-card__pictures')).toHaveLength(1)
+    await w.findAll('.market-card__thumb')[1]!.trigger('click')
     expect(world.previews).toEqual([{ urls: ['http://x/a.png', 'http://x/b.png'], current: 1 }])
   })
 

@@ -67,9 +67,9 @@ describe('market, trades, feedback, opinions and messages', () => {
     const fresh = topPage(page, 'pages/market/oldMarket')
     const first = fresh.locator('[data-type="1"] .junk__card').first()
     await first.getByText('北欧风落地灯，带两个灯罩').waitFor()
-    assert.equal(await first.locator('.junk__price').textContent(), '￥120-200')
+    assert.equal(await first.locator('.market-card__price').textContent(), '￥120-200')
     await page.waitForFunction(() => {
-      const imgs = Array.from(document.querySelectorAll('.page-host[data-route="pages/market/oldMarket"] .junk__card:first-child .junk__thumb img'))
+      const imgs = Array.from(document.querySelectorAll('.page-host[data-route="pages/market/oldMarket"] .junk__card:first-child .market-card__thumb img'))
       return imgs.length === 2 && imgs.every(i => (i as HTMLImageElement).naturalWidth > 0)
     })
     await snap(page, 'market-board-posted')

@@ -34,7 +34,7 @@ async function open(): Promise<VueWrapper> {
 }
 
 const sent = () => requestsTo(world, LIST).map(r => r.body)
-const shown = (w: VueWrapper, type: number) => w.findAll(`[data-type="${type}"] .garage-sale__explains`).map(e => e.text())
+const shown = (w: VueWrapper, type: number) => w.findAll(`[data-type="${type}"] .market-card__explains`).map(e => e.text())
 const footer = (w: VueWrapper, type: number) => w.get(`[data-type="${type}"] .trading__footer`).text()
 
 describe('My trades', () => {

@@ -1,5 +1,7 @@
 import type { PageStack } from '../pages/stack'
 import type { AppEvents, EventHandler, Http, KeyValueStorage, PaymentKind, Platform, SystemInfo, ToastOptions, Ui } from '../types'
+import { takeEarly } from './early'
+import { tracked } from './quiet'
 import { timed } from './timed'
 import type { Overlays } from './lazyOverlays'
 import { loadOverlays, withOverlays } from './lazyOverlays'
@@ -35,7 +37,8 @@ function createStorage(): KeyValueStorage {
 
 function createHttp(): Http {
   return {
-    request: req => timed(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeout),
+    // A read the page's start script already sent is not sent again.
+    request: req => tracked((async () => (await takeEarly(req)) ?? timed(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeout))()),
     upload: req => files().then(m => m.upload(req), () => ({ ok: false, reason: 'network' })),
     download: req => files().then(m => m.download(req), () => ({ ok: false, reason: 'network' })),
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { onFirstInput, whenIdle } from './lazyOverlays'
 
 describe('first input', () => {
@@ -26,6 +26,8 @@ describe('first input', () => {
 })
 
 describe('when idle', () => {
+  afterEach(() => vi.useRealTimers())
+
   /** A window still loading, whose idle callbacks run when `idle()` is called. */
   function loadingWindow() {
     const win = new EventTarget() as EventTarget & { document: { readyState: string }, requestIdleCallback: (fn: () => void) => number }
@@ -35,14 +37,21 @@ describe('when idle', () => {
     return { win, idle: () => waiting.splice(0).forEach(fn => fn()) }
   }
 
-  it('runs once the page has loaded and the browser is idle, and not again on the first tap', () => {
+  it('runs once the page has loaded, its answers and pictures are in and the browser is idle, and not again on the first tap', async () => {
+    vi.useFakeTimers()
     const { win, idle } = loadingWindow()
     const target = new EventTarget()
     const run = vi.fn()
-    whenIdle(run, target, win as unknown as Window)
+    let quiet = false
+    whenIdle(run, target, win as unknown as Window, () => quiet)
     idle()
     expect(run).not.toHaveBeenCalled()
     win.dispatchEvent(new Event('load'))
+    idle()
+    // Answers or pictures still on their way: it waits for them.
+    expect(run).not.toHaveBeenCalled()
+    quiet = true
+    await vi.advanceTimersByTimeAsync(250)
     idle()
     target.dispatchEvent(new Event('pointerdown'))
     expect(run).toHaveBeenCalledTimes(1)
@@ -52,7 +61,7 @@ describe('when idle', () => {
     const { win, idle } = loadingWindow()
     const target = new EventTarget()
     const run = vi.fn()
-    whenIdle(run, target, win as unknown as Window)
+    whenIdle(run, target, win as unknown as Window, () => true)
     target.dispatchEvent(new Event('pointerdown'))
     win.dispatchEvent(new Event('load'))
     idle()

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import { defineAsyncComponent, defineComponent, h } from 'vue'
 import { openModals } from './modals'
+import { networkQuiet } from './quiet'
 
 export type Overlays = typeof import('./overlays')
 
@@ -44,11 +45,16 @@ export function onFirstInput(fn: () => void, target: EventTarget = document): vo
 
 interface IdleWindow { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number }
 
+// Past this long after the page's load the fetch goes ahead even if the page is still busy.
+const QUIET_WAIT_MS = 10_000
+const QUIET_POLL_MS = 250
+
 /**
- * Runs `fn` once: when the browser is idle after the page has loaded, or on the first tap or key
- * press if that comes sooner. What the first tap is likely to need is then already here.
+ * Runs `fn` once: when the page has loaded, its answers and pictures are in and the browser is
+ * idle, or on the first tap or key press if that comes sooner. What the first tap is likely to need
+ * is then already here, without standing in the way of what the reader is waiting for.
  */
-export function whenIdle(fn: () => void, target: EventTarget = document, win: Window & IdleWindow = window): void {
+export function whenIdle(fn: () => void, target: EventTarget = document, win: Window & IdleWindow = window, quiet: () => boolean = networkQuiet): void {
   let done = false
   const once = (): void => {
     if (!done) {
@@ -56,16 +62,28 @@ export function whenIdle(fn: () => void, target: EventTarget = document, win: Wi
       fn()
     }
   }
-  const idle = (): void => {
+  const idle = (then: () => void): void => {
     if (win.requestIdleCallback)
-      win.requestIdleCallback(once, { timeout: 2000 })
+      win.requestIdleCallback(then, { timeout: 2000 })
     else
-      setTimeout(once, 200)
+      setTimeout(then, QUIET_POLL_MS)
+  }
+  const loaded = (): void => {
+    const until = Date.now() + QUIET_WAIT_MS
+    const check = (): void => {
+      if (done)
+        return
+      if (quiet() || Date.now() >= until)
+        once()
+      else
+        setTimeout(() => idle(check), QUIET_POLL_MS)
+    }
+    idle(check)
   }
   if (win.document.readyState === 'complete')
-    idle()
+    loaded()
   else
-    win.addEventListener('load', idle, { once: true })
+    win.addEventListener('load', loaded, { once: true })
   onFirstInput(once, target)
 }
 

@@ -1,4 +1,4 @@
-import type { EventHandler } from '../types'
+import type { AppEventMap, AppEventName, EventHandler } from '../types'
 import type { Query } from './route'
 import { inject, onMounted, onUnmounted, ref } from 'vue'
 import { platform } from '../index'
@@ -149,13 +149,22 @@ export function usePage(): { stopPullDownRefresh: () => void, setTitle: (t: stri
   }
 }
 
-/** Subscribes to an app-wide event for as long as the calling component lives. */
-export function useAppEvent(name: string, fn: EventHandler): void {
+/**
+ * Subscribes to an app event for as long as the calling component lives. The payload is what the
+ * app's own sender gave; a receiver still reads it through the guards, as any record.
+ */
+export function useAppEvent<K extends AppEventName>(name: K, fn: (payload: AppEventMap[K] | undefined) => void): void {
   const events = platform().events
-  events.on(name, fn)
-  onUnmounted(() => events.off(name, fn))
+  const handler = fn as EventHandler
+  events.on(name, handler)
+  onUnmounted(() => events.off(name, handler))
 }
 
-export function emitAppEvent(name: string, payload?: unknown): void {
+/** The events that carry nothing. */
+type Bare = { [K in AppEventName]: AppEventMap[K] extends undefined ? K : never }[AppEventName]
+
+export function emitAppEvent(name: Bare): void
+export function emitAppEvent<K extends Exclude<AppEventName, Bare>>(name: K, payload: AppEventMap[K]): void
+export function emitAppEvent(name: AppEventName, payload?: unknown): void {
   platform().events.emit(name, payload)
 }

@@ -20,7 +20,7 @@ function page(name: string) {
       onShow(() => log.push(`${name}:show`))
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
-      useAppEvent('ping', () => log.push(`${name}:ping`))
+      useAppEvent('chexiao', () => log.push(`${name}:ping`))
       onReachBottom(() => log.push(`${name}:bottom`))
       return () => h('button', { class: `p-${name}`, onClick: () => count.value++ }, `${name} ${count.value}`)
     },
@@ -151,7 +151,7 @@ describe('page stack', () => {
     stack.navigateBack()
     await settle()
     log.length = 0
-    world.platform.events.emit('ping')
+    world.platform.events.emit('chexiao')
     expect(log.sort()).toEqual(['home:ping', 'repairs:ping'])
   })
 

@@ -58,7 +58,7 @@ describe('staff complaint details', () => {
     const wrapper = await open()
     expect(wrapper.get('[data-field="reply"]').text()).toBe('投诉答复：已联系装修方调整时间')
     expect(wrapper.text()).toContain('是否匿名：否')
-    expect(wrapper.findAll('.wy-complaint__row')[0]?.text()).toBe('所属小区：')
+    expect(wrapper.findAll('.staff-form__row')[0]?.text()).toBe('所属小区：')
     expect(wrapper.find('textarea').exists()).toBe(false)
     expect(wrapper.find('.wy-complaint__send').exists()).toBe(false)
   })

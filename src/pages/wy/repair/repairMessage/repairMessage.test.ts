@@ -54,7 +54,7 @@ describe('staff repair details', () => {
       expect(text).toContain(shown)
     await wrapper.findAll('.wy-repair__photo-button')[1]!.trigger('click')
     expect(world.previews).toEqual([{ urls: ['https://cdn/a.jpg', 'https://cdn/b.jpg'], current: 1 }])
-    await wrapper.findAll('.wy-repair__tel')[0]!.trigger('click')
+    await wrapper.findAll('.phone-link')[0]!.trigger('click')
     expect(world.calls).toEqual(['13800000001'])
     expect(buttons(wrapper)).toEqual(['已受理', '已维修'])
   })
