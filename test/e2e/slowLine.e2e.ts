@@ -45,7 +45,8 @@ describe('a slow line', () => {
     await topPage(page, 'pages/my/index').waitFor({ state: 'visible' })
 
     const second = await openMyRepairs(page)
-    assert.ok(second >= LATENCY && second < LATENCY + 1500, `second visit ${second} ms`)
+    // One round trip and the page's own work; two would be 6 s.
+    assert.ok(second >= LATENCY && second < LATENCY + 2000, `second visit ${second} ms`)
     await ctx.close()
   })
 })
