@@ -1,4 +1,4 @@
-import type { Context, MiddlewareHandler } from 'hono'
+import type { Context } from 'hono'
 import type { Input } from './types'
 import { isResourcePath, MALFORMED, refusalFor } from './envelope'
 
@@ -88,61 +88,7 @@ export async function readInput(c: Context): Promise<Input | null> {
   return body ? { ...input, ...body } : null
 }
 
-/**
- * Longest text each field may carry, checked on every API request before any handler runs (and so
- * before anything is stored). Fields not listed get `OTHER_FIELD_LIMIT`; a field's own rules still
- * apply after this.
- */
-export const FIELD_LIMITS: Readonly<Record<string, number>> = {
-  mobile: 20,
-  account: 32,
-  number: 20,
-  phoneNumber: 20,
-  pwd: 64,
-  password: 64,
-  old_password: 64,
-  new_password: 64,
-  repassword: 64,
-  captcha: 12,
-  smscode: 12,
-  smsmode: 4,
-  username: 40,
-  nickname: 40,
-  name: 64,
-  ownerName: 40,
-  app_key: 32,
-  nonce: 64,
-  signature: 64,
-  time_stamp: 20,
-  client_id: 256,
-  app_version: 32,
-  phone_model: 128,
-  explains: 500,
-  picture: 2000,
-}
-export const OTHER_FIELD_LIMIT = 5000
-const MAX_FIELDS = 100
-const KEY_LIMIT = 64
-
-export const TOO_LONG = '输入内容过长，请删减后重试'
-
-/** The first field breaking the length table, or null. Values that are not text are measured as JSON. */
-export function overLimit(input: Input): string | null {
-  const keys = Object.keys(input)
-  if (keys.length > MAX_FIELDS)
-    return keys[MAX_FIELDS] ?? ''
-  for (const key of keys) {
-    if (key.length > KEY_LIMIT)
-      return key.slice(0, KEY_LIMIT)
-    const v = input[key]
-    const length = typeof v === 'string' ? v.length : typeof v === 'number' || typeof v === 'boolean' || v === null || v === undefined ? 0 : JSON.stringify(v).length
-    if (length > (Object.hasOwn(FIELD_LIMITS, key) ? FIELD_LIMITS[key] ?? OTHER_FIELD_LIMIT : OTHER_FIELD_LIMIT))
-      return key
-  }
-  return null
-}
-
-/** The request's parameters as the API read them first (`boundedInput`); {} before that. */
+/** The request's parameters as the API read them first (`boundedInput` in `schema.ts`); {} before that. */
 export function paramsOf(c: Context): Input {
   const input: unknown = c.get('input')
   return isRecord(input) ? input : {}
@@ -158,10 +104,6 @@ export function text(input: Input, key: string): string {
   return ''
 }
 
-export function has(input: Input, key: string): boolean {
-  return input[key] !== undefined && input[key] !== null
-}
-
 /** A non-negative whole number given as a number or as decimal digits; null otherwise. */
 export function wholeNumber(v: unknown): number | null {
   if (typeof v === 'number')
@@ -174,40 +116,9 @@ export function wholeNumber(v: unknown): number | null {
 export const PHONE_RULE = /^1[3-9]\d{9}$/
 export const PASSWORD_RULE = /^[a-zA-Z0-9_-]{6,16}$/
 
-/** Page number and size: absent means the defaults, anything but a positive number is refused. */
-export function paging(input: Input, pageKeys: string[], sizeKeys: string[], defaultSize: number): { page: number, size: number } | null {
-  const pick = (keys: string[]): unknown => {
-    for (const k of keys) {
-      if (has(input, k) && input[k] !== '')
-        return input[k]
-    }
-    return undefined
-  }
-  const rawPage = pick(pageKeys)
-  const rawSize = pick(sizeKeys)
-  const page = rawPage === undefined ? 1 : wholeNumber(rawPage)
-  const size = rawSize === undefined ? defaultSize : wholeNumber(rawSize)
-  if (page === null || size === null || page < 1 || size < 1)
-    return null
-  return { page, size: Math.min(size, 50) }
-}
-
 /** A body that cannot be read as a record: module endpoints have always answered 500, resource ones 400. */
 export function malformed(c: Context): Response {
   return c.json(refusalFor(c.req.path, isResourcePath(c.req.path) ? 400 : 500, MALFORMED))
-}
-
-/** Reads every API request's parameters once and refuses, before any handler, a body that is not a record or a field over its length. */
-export function boundedInput(): MiddlewareHandler {
-  return async (c, next) => {
-    const input = await readInput(c)
-    if (!input)
-      return malformed(c)
-    if (overLimit(input) !== null)
-      return c.json(refusalFor(c.req.path, 400, TOO_LONG))
-    c.set('input', input)
-    await next()
-  }
 }
 
 /** An early refusal leaves the rest of the body unread in the connection, so that connection ends with it. */

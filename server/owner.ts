@@ -15,9 +15,6 @@ export interface OwnerEnv {
 
 export const OWNERS_ONLY = '仅限业主使用'
 
-// Kept here too for routes written against this module.
-export { malformed }
-
 /** The signed-in owner, or the refusal (in the path's answer family) to send instead. */
 export function ownerOrRefusal(c: Context<AppEnv>, db: Db): OwnerView | Response {
   const caller = c.get('caller')
@@ -58,12 +55,12 @@ export function ownId(id: number, message: string) {
   return v.pipe(whole, v.check((n: number | null) => n === id, message))
 }
 
-/** An organisation field that, when given, must be the caller's own; absent and "" mean theirs. */
-export function ownOrg(orgId: number, message: string) {
-  return v.pipe(v.unknown(), v.check((x: unknown) => isOwnOrg(x, orgId), message))
+/** An id field (`orgId`, `ownerId`) that, when given, must be the caller's own; absent and "" mean theirs. */
+export function ownIfGiven(id: number, message: string) {
+  return v.pipe(v.unknown(), v.check((x: unknown) => givenIsOwn(x, id), message))
 }
 
-/** Whether an organisation field names the caller's own (absent and "" do). */
-export function isOwnOrg(x: unknown, orgId: number): boolean {
-  return x === undefined || x === null || x === '' || wholeNumber(x) === orgId
+/** Whether an id field names the caller's own (absent and "" do). */
+export function givenIsOwn(x: unknown, id: number): boolean {
+  return x === undefined || x === null || x === '' || wholeNumber(x) === id
 }

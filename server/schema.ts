@@ -3,7 +3,7 @@ import type { AppEnv, Input } from './types'
 import { validator } from 'hono/validator'
 import * as v from 'valibot'
 import { refusalFor } from './envelope'
-import { PHONE_RULE, text, wholeNumber } from './input'
+import { malformed, PHONE_RULE, readInput, text, wholeNumber } from './input'
 
 export { v }
 
@@ -140,4 +140,79 @@ export function checked<S extends Schema, E extends Env = Env>(schema: S | ((c: 
     const result = checkFields(s, (input ?? {}) as Input)
     return 'value' in result ? result.value : faultAnswer(c, result.fault, options.codes)
   }) as MiddlewareHandler<E, string, { in: { query: Record<string, string> }, out: { query: v.InferOutput<S> } }>
+}
+
+// ---- the caps every request keeps ---------------------------------------------
+
+/**
+ * Longest text each field may carry, checked on every API request before any handler runs (and so
+ * before anything is stored): part of `REQUEST_CAPS`. Fields not listed get `OTHER_FIELD_LIMIT`; a field's
+ * own rules (its endpoint's schema) still apply after this.
+ */
+export const FIELD_LIMITS: Readonly<Record<string, number>> = {
+  mobile: 20,
+  account: 32,
+  number: 20,
+  phoneNumber: 20,
+  pwd: 64,
+  password: 64,
+  old_password: 64,
+  new_password: 64,
+  repassword: 64,
+  captcha: 12,
+  smscode: 12,
+  smsmode: 4,
+  username: 40,
+  nickname: 40,
+  name: 64,
+  ownerName: 40,
+  app_key: 32,
+  nonce: 64,
+  signature: 64,
+  time_stamp: 20,
+  client_id: 256,
+  app_version: 32,
+  phone_model: 128,
+  explains: 500,
+  picture: 2000,
+}
+export const OTHER_FIELD_LIMIT = 5000
+const MAX_FIELDS = 100
+const KEY_LIMIT = 64
+
+export const TOO_LONG = '输入内容过长，请删减后重试'
+
+/** A value's length: a text's own, any other record or list as JSON (bounded in depth by then), 0 for the rest. */
+function measured(value: unknown): number {
+  if (typeof value === 'string')
+    return value.length
+  return typeof value === 'object' && value !== null ? JSON.stringify(value).length : 0
+}
+
+function capped(max: number) {
+  return v.optional(v.pipe(v.unknown(), v.check(value => measured(value) <= max, TOO_LONG)))
+}
+
+/** What every request's parameters keep, whatever the endpoint: at most 100 fields, names of at most 64 characters, each field within its length. */
+export const REQUEST_CAPS = v.pipe(
+  v.record(v.string(), v.unknown()),
+  v.check(input => Object.keys(input).length <= MAX_FIELDS, TOO_LONG),
+  v.check(input => Object.keys(input).every(key => key.length <= KEY_LIMIT), TOO_LONG),
+  v.objectWithRest(Object.fromEntries(Object.entries(FIELD_LIMITS).map(([key, max]) => [key, capped(max)])), capped(OTHER_FIELD_LIMIT)),
+)
+
+/**
+ * Reads every API request's parameters once and refuses, before any handler, a body that is not a record
+ * ("请求数据格式错误") or parameters past `REQUEST_CAPS` ("输入内容过长，请删减后重试").
+ */
+export function boundedInput(): MiddlewareHandler {
+  return async (c, next) => {
+    const input = await readInput(c)
+    if (!input)
+      return malformed(c)
+    if (!v.is(REQUEST_CAPS, input))
+      return c.json(refusalFor(c.req.path, 400, TOO_LONG))
+    c.set('input', input)
+    await next()
+  }
 }

@@ -4,12 +4,13 @@ import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { findCaller, sameText } from '../auth'
 import { sql } from '../db'
-import { deny, done, EXPIRED, MALFORMED } from '../envelope'
-import { fileRefOf, fileUrl } from '../format'
-import { readInput, text, tooLarge, wholeNumber } from '../input'
+import { deny, done, EXPIRED } from '../envelope'
+import { fileUrl } from '../format'
+import { paramsOf, tooLarge, wholeNumber } from '../input'
 import { changeMemberInfo, familyMemberAnswer } from './family'
-import { mayAttach, receivePicture, TOO_BIG, UPLOAD_BODY_LIMIT } from './files'
+import { pictures, receivePicture, TOO_BIG, UPLOAD_BODY_LIMIT } from './files'
 import { changePassword } from './session'
+import { checkFields, fields, v } from '../schema'
 
 interface MemberRow {
   id: number
@@ -68,7 +69,7 @@ export function accountRoutes(deps: Deps): Hono<AppEnv> {
     return row ? c.json(done(memberRecord(c, row))) : c.json(deny(404, '账号不存在'))
   }
 
-  async function changeAvatar(c: Context<AppEnv>): Promise<Response> {
+  function changeAvatar(c: Context<AppEnv>): Response {
     const caller = c.get('caller')
     if (!caller)
       return c.json(deny(401, EXPIRED))
@@ -76,12 +77,10 @@ export function accountRoutes(deps: Deps): Hono<AppEnv> {
       return c.json(deny(400, '不支持的操作'))
     if (wholeNumber(c.req.param('id')) !== caller.userId)
       return c.json(deny(403, '无权修改该账号'))
-    const input = await readInput(c)
-    if (!input)
-      return c.json(deny(400, MALFORMED))
     // Only a picture this server stores, and one the caller uploaded or a demo picture.
-    const ref = fileRefOf(text(input, 'photo'))
-    if (!ref || !mayAttach(db, caller.userId, ref))
+    const got = checkFields(fields({ photo: v.pipe(pictures(db, caller.userId, 1), v.check(refs => refs.length === 1)) }), paramsOf(c))
+    const ref = 'value' in got ? got.value.photo[0] : undefined
+    if (!ref)
       return c.json(deny(400, '请先上传头像图片'))
     sql(db, 'UPDATE users SET avatar = ? WHERE id = ?').run(ref, caller.userId)
     return c.json(done(null, '修改成功'))

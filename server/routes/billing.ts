@@ -4,11 +4,12 @@ import { randomBytes } from 'node:crypto'
 import { Hono } from 'hono'
 import { sql } from '../db'
 import { inDict } from '../dicts'
-import { deny, done, MALFORMED, ok, refuse } from '../envelope'
+import { deny, done, ok } from '../envelope'
 import { apiUrl, dateTime } from '../format'
-import { paging, readInput, text, wholeNumber } from '../input'
-import { ownerOnly } from '../owner'
+import { wholeNumber } from '../input'
+import { ownerFields, ownerOnly, ownId } from '../owner'
 import { roomLabel } from './owner'
+import { checked, fields, oneOf, pageField, textOf, v, whole } from '../schema'
 
 /** Payment kind the app sends: the WeChat Pay app payment. */
 const PAY_TYPE_APP = 3
@@ -151,17 +152,15 @@ function sameFee(a: unknown, b: string): boolean {
 export function costRecordRoutes({ db }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
 
-  r.get('/queryAppCostRecordList', ownerOnly({ db }), (c) => {
-    const { owner, input } = c.var
-    if (wholeNumber(input.ownerId) !== owner.ownerId)
-      return c.json(refuse(403, '无权查看该业主的费用'))
-    const costType = text(input, 'costType')
-    if (!inDict('cost_type', costType))
-      return c.json(refuse(400, '费用类型错误'))
-    const pg = paging(input, ['pageNo'], ['pageSize'], 10)
-    if (!pg)
-      return c.json(refuse(400, '分页参数错误'))
-    return c.json(ok(chargesOf(db, owner.ownerId, costType, pg.page, pg.size).map(chargeRecord)))
+  const listing = ownerFields(owner => fields({
+    ownerId: ownId(owner.ownerId, '无权查看该业主的费用'),
+    costType: v.pipe(textOf, v.check(type => inDict('cost_type', type), '费用类型错误')),
+    pages: pageField(['pageNo'], ['pageSize'], 10),
+  }), { codes: { 无权查看该业主的费用: 403 } })
+
+  r.get('/queryAppCostRecordList', ownerOnly({ db }), listing, (c) => {
+    const { costType, pages: p } = c.req.valid('query')
+    return c.json(ok(chargesOf(db, c.var.owner.ownerId, costType, p.page, p.size).map(chargeRecord)))
   })
 
   return r
@@ -182,20 +181,26 @@ export function billRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(row ? done(parkRecord(row)) : deny(404, '账单不存在'))
   })
 
-  r.post('/wechat_pay', asOwner, (c) => {
-    const { owner, input } = c.var
-    if (wholeNumber(input.pay_type) !== PAY_TYPE_APP)
-      return c.json(deny(400, '不支持的支付方式'))
-    if (wholeNumber(input.type) !== BILL_PARKING)
-      return c.json(deny(400, '不支持的账单类型'))
-    const park = ownPark(db, owner, wholeNumber(input.ids))
+  const order = checked(fields({
+    pay_type: oneOf([PAY_TYPE_APP], '不支持的支付方式'),
+    type: oneOf([BILL_PARKING], '不支持的账单类型'),
+    ids: whole,
+    out_trade_no: textOf,
+    total_fee: v.unknown(),
+  }))
+
+  r.post('/wechat_pay', asOwner, order, (c) => {
+    const { owner } = c.var
+    const f = c.req.valid('query')
+    // The bill, its state, its order number and its amount, in that order.
+    const park = ownPark(db, owner, f.ids)
     if (!park)
       return c.json(deny(404, '账单不存在'))
     if (park.status !== 0)
       return c.json(deny(400, '该账单已缴费，请勿重复支付'))
-    if (text(input, 'out_trade_no') !== park.out_trade_no)
+    if (f.out_trade_no !== park.out_trade_no)
       return c.json(deny(400, '订单号与账单不符'))
-    if (!sameFee(input.total_fee, park.cost))
+    if (!sameFee(f.total_fee, park.cost))
       return c.json(deny(400, '支付金额与账单不符'))
     const now = settings.now()
     const prepayId = `sandbox_${randomBytes(16).toString('hex')}`
@@ -217,11 +222,8 @@ export function billRoutes({ db, settings }: Deps): Hono<AppEnv> {
   })
 
   // What the payment simulator calls once "确认支付" is tapped; the prepay id is the proof of the order.
-  r.post('/wechat_pay/sandbox_confirm', async (c) => {
-    const input = await readInput(c)
-    if (!input)
-      return c.json(deny(400, MALFORMED))
-    const prepayId = text(input, 'prepay_id')
+  r.post('/wechat_pay/sandbox_confirm', checked(fields({ prepay_id: textOf })), (c) => {
+    const prepayId = c.req.valid('query').prepay_id
     const now = settings.now()
     const order = sql<{ park_id: number, status: number, expires_at: number }>(db,
       'SELECT park_id, status, expires_at FROM pay_orders WHERE prepay_id = ?').get(prepayId)

@@ -4,6 +4,7 @@ import { Hono } from 'hono'
 import { sql } from '../db'
 import { DICTS } from '../dicts'
 import { ok } from '../envelope'
+import { absentAs, checked, fields, textOf, v } from '../schema'
 
 export interface Community {
   id: number
@@ -33,9 +34,8 @@ export function dictRoutes(): Hono<AppEnv> {
 export function orgRoutes({ db }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
 
-  r.get('/listMemberType', (c) => {
-    const code = c.req.query('dictCode') ?? 'member_type'
-    return c.json(ok(code === 'member_type' ? DICTS.member_type : []))
+  r.get('/listMemberType', checked(fields({ dictCode: v.pipe(v.unknown(), absentAs('member_type'), textOf) })), (c) => {
+    return c.json(ok(c.req.valid('query').dictCode === 'member_type' ? DICTS.member_type : []))
   })
 
   r.on(['GET', 'POST'], '/listAll', c => c.json(ok(listCommunities(db))))

@@ -6,7 +6,7 @@ import { sql } from '../db'
 import { dictText, inDict } from '../dicts'
 import { done, ok } from '../envelope'
 import { writeLimit } from '../limits'
-import { ownerFields, ownerOnly, ownId, ownOrg } from '../owner'
+import { ownerFields, ownerOnly, ownId, ownIfGiven } from '../owner'
 import { chars, fields, oneOf, phone, trimmed, v } from '../schema'
 
 export const COMPLAINT_WAITING = 0
@@ -59,7 +59,7 @@ export function feedbackRoutes({ db, settings }: Deps): Hono<OwnerEnv> {
 
   const form = ownerFields(owner => fields({
     ownerId: ownId(owner.ownerId, '只能以本人身份提交反馈'),
-    orgId: ownOrg(owner.orgId, '只能向本小区物业反馈'),
+    orgId: ownIfGiven(owner.orgId, '只能向本小区物业反馈'),
     feedbackType: v.pipe(trimmed, v.check(t => inDict('feedback_type', t), '请选择反馈类型')),
     name: v.pipe(trimmed, chars(MAX_TITLE, `项目名称不能超过${MAX_TITLE}个字`)),
     opinion: v.pipe(trimmed, chars(MAX_OPINION, `意见反馈不能超过${MAX_OPINION}个字`)),

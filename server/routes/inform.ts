@@ -4,10 +4,10 @@ import type { OwnerEnv } from '../owner'
 import { Hono } from 'hono'
 import { sql } from '../db'
 import { inDict } from '../dicts'
-import { ok, refuse } from '../envelope'
+import { ok } from '../envelope'
 import { dateTime } from '../format'
-import { has, text, wholeNumber } from '../input'
-import { ownerOnly } from '../owner'
+import { ownerFields, ownerOnly, ownIfGiven } from '../owner'
+import { fields, trimmed, v } from '../schema'
 
 export interface InformRow {
   id: number
@@ -50,15 +50,16 @@ function staffMessagesFor(db: Db, orgId: number, ownerId: number, type: string):
 export function informRoutes({ db }: Deps): Hono<OwnerEnv> {
   const r = new Hono<OwnerEnv>()
 
-  r.get('/queryAppList', ownerOnly({ db }), (c) => {
-    const { owner, input } = c.var
-    if (has(input, 'ownerId') && input.ownerId !== '' && wholeNumber(input.ownerId) !== owner.ownerId)
-      return c.json(refuse(403, '无权查看其他业主的消息'))
-    if (has(input, 'orgId') && input.orgId !== '' && wholeNumber(input.orgId) !== owner.orgId)
-      return c.json(refuse(403, '只能查看本小区的消息'))
-    const type = text(input, 'informType').trim()
-    if (!inDict('inform_type', type))
-      return c.json(refuse(400, '消息类型错误'))
+  const listing = ownerFields(owner => fields({
+    // Absent or "", the two ids mean the caller's own.
+    ownerId: ownIfGiven(owner.ownerId, '无权查看其他业主的消息'),
+    orgId: ownIfGiven(owner.orgId, '只能查看本小区的消息'),
+    informType: v.pipe(trimmed, v.check(type => inDict('inform_type', type), '消息类型错误')),
+  }), { codes: { 无权查看其他业主的消息: 403, 只能查看本小区的消息: 403 } })
+
+  r.get('/queryAppList', ownerOnly({ db }), listing, (c) => {
+    const { owner } = c.var
+    const type = c.req.valid('query').informType
     const informs = informsFor(db, owner.orgId, owner.ownerId, type).map(row => ({
       id: row.id as number | string,
       name: row.name,

@@ -9,7 +9,7 @@ import { deny, done, ok } from '../envelope'
 import { dateTime, fileUrl } from '../format'
 import { wholeNumber } from '../input'
 import { writeLimit } from '../limits'
-import { isOwnOrg, ownerFields, ownerOnly, ownId, ownOrg } from '../owner'
+import { givenIsOwn, ownerFields, ownerOnly, ownId, ownIfGiven } from '../owner'
 import { chars, checkFields, fields, oneOf, pageField, phone, trimmed, v } from '../schema'
 
 export const DEAL_OPEN = 1
@@ -95,7 +95,7 @@ export function marketRoutes({ db, settings }: Deps): Hono<OwnerEnv> {
       ownerId: v.pipe(v.unknown(), v.check(id => id === undefined || id === null || id === '' || wholeNumber(id) === owner.ownerId, '无权查看其他业主的交易'), v.transform(id => (id === undefined || id === null || id === '' ? null : owner.ownerId))),
       orgId: v.unknown(),
     }),
-    v.forward(v.partialCheck([['ownerId'], ['orgId']], l => l.ownerId !== null || isOwnOrg(l.orgId, owner.orgId), '只能查看本小区的交易'), ['orgId']),
+    v.forward(v.partialCheck([['ownerId'], ['orgId']], l => l.ownerId !== null || givenIsOwn(l.orgId, owner.orgId), '只能查看本小区的交易'), ['orgId']),
   ), { codes: { 无权查看其他业主的交易: 403, 只能查看本小区的交易: 403 } })
 
   r.post('/getTransactionListByOwnerType', asOwner, listing, (c) => {
@@ -108,7 +108,7 @@ export function marketRoutes({ db, settings }: Deps): Hono<OwnerEnv> {
   const posting = ownerFields(owner => v.pipe(
     fields({
       ownerId: ownId(owner.ownerId, '只能以本人身份发布交易'),
-      orgId: ownOrg(owner.orgId, '只能发布到本小区的市场'),
+      orgId: ownIfGiven(owner.orgId, '只能发布到本小区的市场'),
       transactionType: oneOf([1, 2], '请选择交易类型'),
       priceType: oneOf([1, 2], '请选择价格类型'),
       minPrice: price,

@@ -4,10 +4,11 @@ import type { Db } from '../db'
 import { Hono } from 'hono'
 import { sql } from '../db'
 import { dictText } from '../dicts'
-import { MALFORMED, ok, refuse } from '../envelope'
+import { ok, refuse } from '../envelope'
 import { dateTime, fileUrl, withFileUrls } from '../format'
-import { paging, readInput, text, wholeNumber } from '../input'
+import { wholeNumber } from '../input'
 import { orgOfCaller } from './home'
+import { checked, fields, pageField, trimmed, v } from '../schema'
 
 interface NewsRow {
   id: number
@@ -51,18 +52,17 @@ function listed(c: Context, n: NewsRow): Record<string, unknown> {
 export function newsRoutes({ db }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
 
-  r.get('/queryAppList', async (c) => {
-    const input = await readInput(c)
-    if (!input)
-      return c.json(refuse(500, MALFORMED))
-    const p = paging(input, ['pageNo', 'page'], ['pageSize', 'limit'], 10)
-    if (!p)
-      return c.json(refuse(400, '分页参数错误'))
-    const orgText = text(input, 'orgId').trim()
-    const orgId = orgText === '' ? orgOfCaller(db, c.get('caller')) : wholeNumber(orgText)
-    if (orgId === null)
-      return c.json(refuse(400, '小区参数错误'))
-    const rows = newsPage(db, orgId, text(input, 'newsType').trim(), p.page, p.size)
+  const listing = checked(fields({
+    pages: pageField(['pageNo', 'page'], ['pageSize', 'limit'], 10),
+    // None names the caller's own community (a guest's: the first).
+    orgId: v.pipe(trimmed, v.check(org => org === '' || wholeNumber(org) !== null, '小区参数错误')),
+    newsType: trimmed,
+  }))
+
+  r.get('/queryAppList', listing, (c) => {
+    const { pages: p, orgId: org, newsType } = c.req.valid('query')
+    const orgId = org === '' ? orgOfCaller(db, c.get('caller')) : wholeNumber(org) as number
+    const rows = newsPage(db, orgId, newsType, p.page, p.size)
     return c.json(ok(rows.map(n => listed(c, n))))
   })
 

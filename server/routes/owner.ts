@@ -5,8 +5,8 @@ import { sql } from '../db'
 import { dictText } from '../dicts'
 import { ok, refuse } from '../envelope'
 import { fileUrl } from '../format'
-import { text, wholeNumber } from '../input'
-import { ownerOnly } from '../owner'
+import { ownerFields, ownerOnly, ownId } from '../owner'
+import { checked, fields, trimmed, v, whole } from '../schema'
 
 /** How long the rooms a search found may be bound. */
 const SEARCH_PROOF_MS = 30 * 60 * 1000
@@ -52,36 +52,36 @@ export function roomsRegisteredTo(db: Db, orgId: number, ownerName: string, phon
                            WHERE org_id = ? AND owner_name = ? AND owner_phone = ? ORDER BY id`).all(orgId, ownerName, phone)
 }
 
-function ownIdGiven(input: Record<string, unknown>, key: string, owner: OwnerView): boolean {
-  return wholeNumber(input[key]) === owner.ownerId
+/** The request names the caller by `ownerId`, else it is refused with `message` (and `code`). */
+function asSelf(message: string, code = 403) {
+  return ownerFields(owner => fields({ ownerId: ownId(owner.ownerId, message) }), { codes: { [message]: code } })
 }
+
+const NOT_THEIRS = '无权操作该业主'
 
 /** Mounted at /owner/pmOwner/mobile. */
 export function ownerRoutes({ db, settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
   const asOwner = ownerOnly({ db })
 
-  r.get('/getOwnerAllInfo', asOwner, (c) => {
-    if (!ownIdGiven(c.var.input, 'ownerId', c.var.owner))
-      return c.json(refuse(403, '无权查看该业主信息'))
+  r.get('/getOwnerAllInfo', asOwner, asSelf('无权查看该业主信息'), (c) => {
     // The account's avatar, so the Personal centre can show it.
     return c.json(ok({ ...ownerDetail(c.var.owner), avatar: fileUrl(c, c.var.owner.avatar) }))
   })
 
-  r.get('/getCommunityByOwner', asOwner, (c) => {
+  r.get('/getCommunityByOwner', asOwner, asSelf('未找到业主所在小区', 404), (c) => {
     const o = c.var.owner
-    if (!ownIdGiven(c.var.input, 'ownerId', o))
-      return c.json(refuse(404, '未找到业主所在小区'))
     return c.json(ok({ orgId: o.orgId, communityName: o.communityName, community_code: o.communityCode }))
   })
 
-  r.post('/ownerBindingRoom', asOwner, (c) => {
-    const { owner: o, input } = c.var
-    if (!ownIdGiven(input, 'ownerId', o))
-      return c.json(refuse(403, '无权操作该业主'))
-    const roomId = wholeNumber(input.roomId)
-    if (roomId === null)
-      return c.json(refuse(400, '请选择房间号'))
+  const binding = ownerFields(owner => fields({
+    ownerId: ownId(owner.ownerId, NOT_THEIRS),
+    roomId: v.pipe(whole, v.check(id => id !== null, '请选择房间号'), v.transform(id => id as number)),
+  }), { codes: { [NOT_THEIRS]: 403 } })
+
+  r.post('/ownerBindingRoom', asOwner, binding, (c) => {
+    const o = c.var.owner
+    const { roomId } = c.req.valid('query')
     if (o.roomId !== null)
       return c.json(refuse(400, o.roomId === roomId ? '已绑定该房间' : '已绑定其他房间，请先解绑'))
     const proof = sql<{ expires_at: number }>(db, `SELECT s.expires_at FROM room_searches s JOIN rooms r ON r.id = s.room_id
@@ -95,13 +95,13 @@ export function ownerRoutes({ db, settings }: Deps): Hono<AppEnv> {
     return c.json(ok(null, '绑定成功'))
   })
 
-  r.post('/ownerRelieveBindingRoom', asOwner, (c) => {
-    const { owner: o, input } = c.var
-    if (!ownIdGiven(input, 'ownerId', o))
-      return c.json(refuse(403, '无权操作该业主'))
-    const roomId = wholeNumber(input.roomId)
-    if (o.roomId === null || roomId !== o.roomId)
-      return c.json(refuse(400, '未绑定该房间'))
+  const unbinding = ownerFields(owner => fields({
+    ownerId: ownId(owner.ownerId, NOT_THEIRS),
+    roomId: v.pipe(whole, v.check(id => owner.roomId !== null && id === owner.roomId, '未绑定该房间')),
+  }), { codes: { [NOT_THEIRS]: 403 } })
+
+  r.post('/ownerRelieveBindingRoom', asOwner, unbinding, (c) => {
+    const o = c.var.owner
     sql(db, 'UPDATE owners SET room_id = NULL WHERE id = ?').run(o.ownerId)
     return c.json(ok(null, '解绑成功'))
   })
@@ -113,12 +113,14 @@ export function ownerRoutes({ db, settings }: Deps): Hono<AppEnv> {
 export function roomRoutes({ db, settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
 
-  r.post('/searchRoomInfo', ownerOnly({ db }), (c) => {
-    const { owner, input } = c.var
-    const phone = text(input, 'number').trim()
-    const name = text(input, 'ownerName').trim()
-    if (phone === '' || name === '')
-      return c.json(refuse(400, '请填写业主姓名，手机号'))
+  const search = checked(v.pipe(
+    fields({ number: trimmed, ownerName: trimmed }),
+    v.forward(v.check(f => f.number !== '' && f.ownerName !== '', '请填写业主姓名，手机号'), ['number']),
+  ))
+
+  r.post('/searchRoomInfo', ownerOnly({ db }), search, (c) => {
+    const { owner } = c.var
+    const { number: phone, ownerName: name } = c.req.valid('query')
     const rooms = roomsRegisteredTo(db, owner.orgId, name, phone)
     // Binding later needs this proof that the caller knows the registered owner's name and phone.
     const until = settings.now() + SEARCH_PROOF_MS

@@ -2,6 +2,7 @@ import type { AppEnv, Deps } from '../auth'
 import { Hono } from 'hono'
 import { done } from '../envelope'
 import { apiUrl } from '../format'
+import { checked, fields, textOf } from '../schema'
 
 /** The newest build the sandbox offers to the demo app. */
 export const LATEST_VERSION = '1.6.0'
@@ -32,11 +33,12 @@ function versionNumber(p: number[]): number {
 export function versionRoutes({ settings }: Deps): Hono<AppEnv> {
   const r = new Hono<AppEnv>()
 
-  r.get('/version_managers', (c) => {
-    if ((c.req.query('appid') ?? '') !== settings.appId)
+  r.get('/version_managers', checked(fields({ appid: textOf, version: textOf })), (c) => {
+    const { appid, version } = c.req.valid('query')
+    if (appid !== settings.appId)
       return c.json(done(''))
     const latest = parts(LATEST_VERSION) ?? []
-    const asked = parts(c.req.query('version') ?? '') ?? latest
+    const asked = parts(version) ?? latest
     const from = below(asked, latest) ? asked : latest
     return c.json(done({
       oldversion: versionNumber(from),

@@ -4,6 +4,11 @@ import { platform } from '@/platform'
 import { onPullDownRefresh, onReachBottom, usePage } from '@/platform/pages'
 import { textToast } from './prompts'
 
+/** Past the last page by the row count: the page shown reaches the count over `limit`, rounded up (no count: one page). */
+export function pastTotal<T>(list: PagedList<T>, limit: number): boolean {
+  return list.page.value >= Math.max(1, Math.ceil((list.total.value ?? 0) / limit))
+}
+
 export interface GestureOptions {
   /** The list's own end test, where it has one beside the list's (a page count kept by the page). */
   ended?: () => boolean

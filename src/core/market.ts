@@ -25,15 +25,6 @@ export async function closeDeal(id: string | number): Promise<boolean> {
   return succeeded(out, 'resource', { say: true, text: 'either' })
 }
 
-/** The footer words of a trade list: more to pull up, loading, or the end. */
-export const tradeFooter = { contentdown: '上拉加载更多', contentrefresh: '', contentnomore: '没有更多' }
-
-/** What a paged list's footer says in its state. */
-export function footerWords(list: PagedList<Rec>, words: typeof tradeFooter = tradeFooter): string {
-  const s = list.status.value
-  return s === 'noMore' ? words.contentnomore : s === 'loading' ? words.contentrefresh : words.contentdown
-}
-
 export interface TradeListOptions {
   /** What each record becomes as it arrives. */
   shape?: (rec: Rec) => Rec

@@ -4,6 +4,9 @@ import { nextTick, ref } from 'vue'
 /** Footer states, as the load-more footer names them; `failed` is a page that got no usable answer. */
 export type PagedStatus = 'more' | 'loading' | 'noMore' | 'failed'
 
+/** The load-more footer's words: more to pull up, loading (the spinner alone), the end; a failed page can still be pulled for. */
+export const loadMoreWords: Readonly<Record<PagedStatus, string>> = { more: '上拉加载更多', loading: '', noMore: '没有更多', failed: '上拉加载更多' }
+
 /** One page as the server gave it: the rows, and the row count where the list's end test needs it. */
 export interface PageAnswer<T> {
   rows: T[]

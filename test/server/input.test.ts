@@ -48,3 +48,18 @@ describe('bounded input', () => {
     expect(await h.call(`/v1/version_managers?version=${'9'.repeat(5001)}`)).toMatchObject({ code: 400, desc: TOO_LONG, data: null })
   })
 })
+
+describe('checked fields', () => {
+  const post = { maxPrice: '', minPrice: '66', explains: '闲置台灯', picture: '', priceType: 1, transactionType: 1, phoneNumber: '13800000009', name: '李明', ownerId: LI_MING.ownerId }
+  it.each([
+    ['a registration: the password like the name, before a wrong phone and no code', '/owner/pmOwner/mobile/login/register', false, { username: 'abc123', pwd: 'abc123', account: '12', smscode: '', orgId: 999, memberType: '1' }, '账号密码不能一致'],
+    ['a registration: a wrong phone before an unknown community', '/owner/pmOwner/mobile/login/register', false, { username: '新用户', pwd: 'abc12345', account: '12', smscode: '1', orgId: 999, memberType: '1' }, '请输入正确手机号码'],
+    ['a post: a range without its top, before a missing contact', '/transaction/pmTransaction/mobile/appAdd', true, { ...post, priceType: 2, name: '' }, '最高价不能为空！'],
+    ['a post: a bottom above the top, before a wrong phone', '/transaction/pmTransaction/mobile/appAdd', true, { ...post, priceType: 2, minPrice: '9', maxPrice: '8', phoneNumber: '1' }, '最低价不能等于或大于最高价！'],
+    ['a repair: an unbound room is not asked of a room id', '/repair/pmRepair/mobile/appAdd', true, { ownerId: LI_MING.ownerId, roomId: 'x', name: '' }, '只能为已绑定的房间报修'],
+  ])('answers the first fault in the order the fields are checked: %s', async (_, path, signedIn, body, fault) => {
+    const h = harness()
+    const token = signedIn ? await h.signIn(LI_MING.mobile) : undefined
+    expect(await h.call(path, { body, token })).toMatchObject({ code: 400, message: fault })
+  })
+})

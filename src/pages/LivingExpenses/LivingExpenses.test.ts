@@ -3,13 +3,11 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, findByText, flushPromises, mountPage, ok, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import Page from './LivingExpenses.vue'
+import { charge } from '../../../test/support/fixtures'
 
 const DICT = '/sys/dict/mobile/getDictItems/cost_type'
 const LIST = '/costRecord/pmCostRecord/mobile/queryAppCostRecordList'
 
-function charge(id: number, over: Record<string, unknown> = {}) {
-  return { id, name: `物业费${id}`, receivableAmount: 12.5, roomName: '3栋2单元801', createTime: '2026-12-01 10:00:00', status: 0, delFlag: 0, isPacks: 0, ...over }
-}
 const pageOf = (from: number, n: number) => Array.from({ length: n }, (_, i) => charge(from + i))
 
 let world: MemoryWorld

@@ -3,9 +3,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createWorld, findByText, flushPromises, mountPage, ok, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import BerDetail from '../berDetail/berDetail.vue'
 import FamilyBer from './familyBer.vue'
+import { FAMILY_MEMBERS } from '../../../test/support/fixtures'
 
 const LIST = '/room/pmRoom/mobile/getRoomFamilyMember'
-const MEMBERS = [{ id: 2001, username: '王静', account: '13800000022' }, { id: 2002, username: '李小雨', account: '13800000021' }, { id: 2003, username: '陈晨', account: '13800000023' }]
+const MEMBERS = FAMILY_MEMBERS
 
 let world: MemoryWorld
 let members: ScriptedReply

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createWorld, flushPromises, mountPage, ok, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import Market from './market.vue'
 import Page from './oldMarket.vue'
+import { boardPosts } from '../../../test/support/fixtures'
 
 const LIST = '/transaction/pmTransaction/mobile/getTransactionListByOwnerType'
 
@@ -13,13 +14,7 @@ let board: Record<number, unknown[]>
 beforeEach(() => {
   world = createWorld({ platform: 'ios' })
   seed(world, { myinfo: { id: 'o1', token: 'tok' }, userInfo: { ownerId: 1001, orgId: 1 } })
-  board = {
-    1: [
-      { id: 1, name: '李明', createTime: '2025-03-01 10:00:00', explains: '沙发', picture: 'http://x/a.png,http://x/b.png', priceType: 2, minPrice: 100, maxPrice: 300, phoneNumber: '13800000001' },
-      { id: 2, name: '王芳', createTime: '2025-03-01 09:00:00', explains: '台灯', picture: '', priceType: 1, minPrice: 50, maxPrice: 90, phoneNumber: '13800000002' },
-    ],
-    2: [],
-  }
+  board = { 1: boardPosts(), 2: [] }
   serve(world, { [`POST ${LIST}`]: req => ok(board[(req.body as { transactionType: number }).transactionType] ?? []) })
 })
 
@@ -34,7 +29,7 @@ describe('market board', () => {
     const cards = w.findAll('[data-type="1"] .junk__card')
     expect(cards.map(c => c.get('.market-card__price').text())).toEqual(['￥100-300', '￥50'])
     expect(cards.map(c => c.findAll('.market-card__thumb').length)).toEqual([2, 0])
-    expect(w.get('[data-type="1"] .old-market__footer').text()).toBe('没有更多')
+    expect(w.get('[data-type="1"] .paged-list__footer').text()).toBe('没有更多')
     await cards[0]!.findAll('.market-card__thumb')[1]!.trigger('click')
     expect(world.previews).toEqual([{ urls: ['http://x/a.png', 'http://x/b.png'], current: 1 }])
     await cards[1]!.get('.junk__call').trigger('click')
@@ -50,7 +45,7 @@ describe('market board', () => {
       { pageNo: 1, pageSize: 10, transactionType: 2 },
     ])
     expect(w.findAll('[data-type="2"] .junk__card')).toHaveLength(0)
-    expect(w.get('[data-type="2"] .old-market__footer').text()).toBe('没有更多')
+    expect(w.get('[data-type="2"] .paged-list__footer').text()).toBe('没有更多')
   })
 
   const asked = () => requestsTo(world, LIST).map(r => r.body as { transactionType: number, pageNo: number }).map(b => `${b.transactionType}:${b.pageNo}`)
@@ -78,8 +73,8 @@ describe('market board', () => {
     await tap(w, '旧货出售')
     expect(asked()).toEqual(['1:1', '2:1', '1:1'])
     expect(w.findAll('[data-type="1"] .junk__card')).toHaveLength(2)
-    expect(w.get('[data-type="1"] .old-market__footer').text()).toBe('没有更多')
-    expect(w.get('[data-type="2"] .old-market__footer').text()).toBe('没有更多')
+    expect(w.get('[data-type="1"] .paged-list__footer').text()).toBe('没有更多')
+    expect(w.get('[data-type="2"] .paged-list__footer').text()).toBe('没有更多')
   })
 
   it('runs the list load on every show: the next page of the shown type until its end', async () => {

@@ -3,12 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createWorld, findByText, flushPromises, mountPage, ok, requestsTo, seed, serve, stored, tap } from '../../../test/support/world'
 import { parseQuery } from '@/platform/pages/route'
 import Page from './index.vue'
+import { OWNER_DETAIL } from '../../../test/support/fixtures'
 
 const ROUTE = 'pages/my/index'
 const DETAIL = '/owner/pmOwner/mobile/getOwnerAllInfo'
 
 const owner = { id: 'o1', token: 'owner-t', username: '13800000001', bindingStatus: 1 }
-const detail = { id: 'o1', ownerId: 'p9', username: '李明', memberTypeName: '业主', bindingStatus: 1, block: '3栋', unit: '2单元', room: '1201', house_code: 'H1', roomId: 'r7' }
+const detail = OWNER_DETAIL
 
 let unmount: (() => void) | null = null
 afterEach(() => {

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import TabPager from '@/widgets/TabPager.vue'
 import { createWorld, flushPromises, mountPage, ok, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import Page from './notice.vue'
+import { newsRow } from '../../../test/support/fixtures'
 
 const ROUTE = 'pages/notice/notice'
 const DICT = '/sys/dict/mobile/getDictItems/community_new_type'
@@ -20,7 +21,7 @@ const types = [
   { text: '无值' },
 ]
 
-const row = (type: string, page: string, i: number) => ({ id: `${type}-${page}-${i}`, title: `新闻${type}-${page}-${i}`, photo: '', createTime: '2024-05-01', views: i, source: '' })
+const row = newsRow
 
 /** News by type: `pages` full pages of five, then empty pages. */
 function news(pages: Record<string, number>) {
@@ -75,7 +76,7 @@ describe('news list', () => {
     expect(wrapper.find('.swiper-tab-head__item--active').text()).toBe('社区公告')
     expect(requestsTo(world, NEWS).map(r => r.query)).toEqual([{ newsType: '1', ownerId: 'o1', orgId: 'org9', pageNo: '1', pageSize: '5' }])
     expect(titles(wrapper)).toHaveLength(5)
-    expect(wrapper.find('.notice__footer').text()).toBe('上拉加载更多')
+    expect(wrapper.find('.paged-list__footer').text()).toBe('上拉加载更多')
     // 812 px window less 100 layout units of a 375 px wide screen
     expect(wrapper.find('.notice__swipe').attributes('style')).toContain('height: 762px')
   })
@@ -94,7 +95,7 @@ describe('news list', () => {
     expect(titles(wrapper)[5]).toBe('新闻1-2-0')
     await reachEnd(wrapper)
     expect(titles(wrapper)).toHaveLength(10)
-    expect(wrapper.find('.notice__footer').text()).toBe('没有更多')
+    expect(wrapper.find('.paged-list__footer').text()).toBe('没有更多')
     await reachEnd(wrapper)
     expect(newsQueries(world)).toEqual(['1/1', '1/2', '1/3'])
   })
@@ -121,7 +122,7 @@ describe('news list', () => {
       [`GET ${NEWS}`]: () => new Promise((resolve) => { release = () => resolve('network') }),
     })
     const { wrapper } = await mountPage(Page, world, ROUTE)
-    expect(wrapper.find('.notice__scroll--current .van-loading').exists()).toBe(true)
+    expect(wrapper.find('.notice__scroll--current [aria-busy="true"]').exists()).toBe(true)
     expect(wrapper.text()).not.toContain('没有数据')
     release()
     await flushPromises()
@@ -165,7 +166,7 @@ describe('news list', () => {
     const world = createWorld()
     const { wrapper } = await open(world, { 1: 1, 2: 0 })
     await reachEnd(wrapper)
-    expect(wrapper.find('.notice__footer').text()).toBe('没有更多')
+    expect(wrapper.find('.paged-list__footer').text()).toBe('没有更多')
     await tap(wrapper, '社区活动')
     expect(wrapper.find('.swiper-tab-head__item--active').text()).toBe('社区活动')
     expect(titles(wrapper)).toEqual([])
@@ -255,7 +256,7 @@ describe('news list', () => {
     serve(world, { [`GET ${NEWS}`]: answer as ScriptedAnswer })
     await reachEnd(wrapper)
     expect(titles(wrapper)).toHaveLength(5)
-    expect(wrapper.find('.notice__footer').text()).toBe('上拉加载更多')
+    expect(wrapper.find('.paged-list__footer').text()).toBe('上拉加载更多')
     serve(world, { [`GET ${NEWS}`]: news({ 1: 2 }) })
     await reachEnd(wrapper)
     expect(newsQueries(world).slice(-2)).toEqual(['1/2', '1/2'])

@@ -6,15 +6,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, findByText, flushPromises, mountPage, ok, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import Details from './details.vue'
 import Page from './index.vue'
+import { ownerRepairRow } from '../../../test/support/fixtures'
 
 const DICT = '/sys/dict/mobile/getDictItems/repair_status'
 const LIST = '/repair/pmRepair/mobile/getRepairListByOwnerStatus'
 const REVOKE = '/repair/pmRepair/mobile/updateRepairRevoke/r1'
 const STATUSES = [{ value: '0', text: '待受理' }, { value: '1', text: '待处理' }, { value: '2', text: '处理中' }, { value: '3', text: '已完成' }]
 
-function row(id: string) {
-  return { id, block: '3栋', unit: '1单元', room: `50${id.slice(1)}`, makeAnAppointmentDate: '2024-05-06', makeAnAppointmentTime: '09:05' }
-}
+const row = ownerRepairRow
 
 let world: MemoryWorld
 let dict: ScriptedReply
@@ -86,7 +85,7 @@ describe('My repairs', () => {
     expect(rooms(wrapper)).toEqual(['3栋1单元501'])
     expect(wrapper.get('.baoxui__row').text()).toContain('预约时间：2024-05-06 09:05')
     expect(wrapper.get('.baoxui__icon').attributes('src')).toBe('static/images/repair/status0.png')
-    expect(wrapper.get('.my-repairs__footer').text()).toBe('没有更多')
+    expect(wrapper.get('.paged-list__footer').text()).toBe('没有更多')
   })
 
   it('shows no tabs of its own when the dictionary is refused, and "重新加载" asks for it again', async () => {
@@ -135,7 +134,7 @@ describe('My repairs', () => {
     await tap(wrapper, '处理中')
     expect(wrapper.find('.empty-state img').attributes('src')).toBe('static/common/nothing.png')
     expect(findByText(wrapper.element, '没有数据')).not.toBeNull()
-    expect(wrapper.find('.my-repairs__footer').exists()).toBe(false)
+    expect(wrapper.find('.paged-list__footer').exists()).toBe(false)
   })
 
   it('keeps the pager and the tab head in step', async () => {
@@ -199,12 +198,12 @@ describe('My repairs', () => {
     const pages = pagesOf('0', 2, 3)
     serve(world, { [`GET ${DICT}`]: () => dict, [`GET ${LIST}`]: req => ok(req.query.repairStatus === '0' ? pages(Number(req.query.pageNo)) : []) })
     const wrapper = await open()
-    expect(wrapper.get('.my-repairs__footer').text()).toBe('上拉加载更多')
+    expect(wrapper.get('.paged-list__footer').text()).toBe('上拉加载更多')
     await reachEnd(wrapper)
     expect(rooms(wrapper)).toHaveLength(20)
     await reachEnd(wrapper, 4000)
     expect(rooms(wrapper)).toHaveLength(23)
-    expect(wrapper.get('.my-repairs__footer').text()).toBe('没有更多')
+    expect(wrapper.get('.paged-list__footer').text()).toBe('没有更多')
     await reachEnd(wrapper, 4600)
     expect(listQueries()).toEqual([1, 2, 3].map(n => ({ repairStatus: '0', ownerId: 'o1', pageNo: String(n), pageSize: '10' })))
   })

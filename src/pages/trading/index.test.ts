@@ -3,15 +3,12 @@ import type { VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createWorld, findByText, flushPromises, mountPage, ok, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import Page from './index.vue'
+import { deals } from '../../../test/support/fixtures'
 
 const LIST = '/transaction/pmTransaction/mobile/getTransactionListByOwnerType'
 
 let world: MemoryWorld
 let mine: Record<number, Array<Record<string, unknown>>>
-
-function deals(type: number, n: number) {
-  return Array.from({ length: n }, (_, i) => ({ id: type * 100 + i + 1, status: 1, transactionType: type, explains: `第${type}类第${i + 1}条`, priceType: 1, minPrice: i, picture: '' }))
-}
 
 function page(type: number, pageNo: number, size: number) {
   return (mine[type] ?? []).slice((pageNo - 1) * size, pageNo * size)
@@ -35,7 +32,7 @@ async function open(): Promise<VueWrapper> {
 
 const sent = () => requestsTo(world, LIST).map(r => r.body)
 const shown = (w: VueWrapper, type: number) => w.findAll(`[data-type="${type}"] .market-card__explains`).map(e => e.text())
-const footer = (w: VueWrapper, type: number) => w.get(`[data-type="${type}"] .trading__footer`).text()
+const footer = (w: VueWrapper, type: number) => w.get(`[data-type="${type}"] .paged-list__footer`).text()
 
 describe('My trades', () => {
   it('pages through 25 records: 10, 10, 5 and still "上拉加载更多"; only the empty page 4 ends the list', async () => {
@@ -50,7 +47,7 @@ describe('My trades', () => {
     await tap(w, '上拉加载更多')
     expect(shown(w, 1)).toHaveLength(25)
     expect(footer(w, 1)).toBe('没有更多')
-    await w.get('[data-type="1"] .trading__footer').trigger('click')
+    await w.get('[data-type="1"] .paged-list__footer').trigger('click')
     await w.get('[data-type="1"]').trigger('scroll')
     await flushPromises()
     expect(sent().map(b => (b as { pageNo: number }).pageNo)).toEqual([1, 2, 3, 4])

@@ -29,7 +29,7 @@ describe('property information', () => {
     const world = createWorld()
     world.platform.storage.set('userInfo', { communityName: '青禾花园', name: '青禾物业服务有限公司', orgId: 1, address: '杭州市西湖区文三路188号', roomOwnerPhoneNumber: '13800000001' })
     const w = (await mountPage(Information, world, 'pages/information/index', { code: '1001' })).wrapper
-    expect(w.findAll('.info__row').map(r => [r.get('dt').text(), r.get('dd').text()])).toEqual([
+    expect(w.findAll('.detail-cards__row').map(r => [r.get('dt').text(), r.get('dd').text()])).toEqual([
       ['小区名称', '青禾花园'], ['物业名称', '青禾物业服务有限公司'], ['物业编号', '1'], ['公司地址', '杭州市西湖区文三路188号'], ['联系电话', '13800000001'],
     ])
     expect(world.requests).toEqual([])
@@ -40,6 +40,6 @@ describe('property information', () => {
     const w = (await mountPage(Information, world, 'pages/information/index')).wrapper
     expect(findByText(w.element, '物业信息')).not.toBeNull()
     expect(findByText(w.element, '小区信息')).not.toBeNull()
-    expect(w.findAll('.info__row dd').map(d => d.text())).toEqual(['', '', '', '', ''])
+    expect(w.findAll('.detail-cards__row dd').map(d => d.text())).toEqual(['', '', '', '', ''])
   })
 })

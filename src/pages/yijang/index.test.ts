@@ -3,13 +3,12 @@ import type { VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createWorld, findByText, mountPage, seed, serve, tap } from '../../../test/support/world'
 import Page from './index.vue'
+import { opinion } from '../../../test/support/fixtures'
 
 let world: MemoryWorld
 let complaints: unknown[]
 
-function complaint(id: number, reason: string, over: Record<string, unknown> = {}) {
-  return { id, type: '投诉', create_time: Math.floor(new Date(2025, 2, 7, 10, 0).getTime() / 1000), title: `项目${id}`, reason, reply: '', status: 0, ...over }
-}
+const complaint = opinion
 
 beforeEach(() => {
   world = createWorld({ platform: 'ios' })

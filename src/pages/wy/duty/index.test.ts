@@ -4,18 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { timeSecond } from '@/core/time'
 import { createWorld, flushPromises, mountPage, requestsTo, seed, serve, tap } from '../../../../test/support/world'
 import Page from './index.vue'
+import { DUTY_CATEGORIES, dutyEntry } from '../../../../test/support/fixtures'
 
 let world: MemoryWorld
 let auth: string[]
 
-const entry = (id: number, name: string) => ({
-  id, name, duty_user_id: id, category_id: 1, community_code: 'QHHY',
-  start_time: Date.parse('2026-12-05T08:00:00') / 1000, end_time: Date.parse('2026-12-05T20:00:00') / 1000, remark: `备注${id}`,
-})
+const entry = dutyEntry
 
 function duty(req: RecordedRequest) {
   if (req.query.handler === 'duty_category')
-    return { json: { code: 200, desc: '', data: [{ id: 7, name: '保洁' }, { id: 9, name: '保安' }] } }
+    return { json: { code: 200, desc: '', data: DUTY_CATEGORIES } }
   return { json: { code: 200, desc: '', data: { data: [entry(1, '王强'), entry(2, '李刚')], total: 2 } } }
 }
 

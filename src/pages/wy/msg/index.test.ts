@@ -2,10 +2,9 @@ import type { RecordedRequest } from '@/platform/memory'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, findByText, flushPromises, mountPage, seed, serve, tap } from '../../../../test/support/world'
 import Page from './index.vue'
+import { staffMessages } from '../../../../test/support/fixtures'
 
-function messages(n: number, type: string) {
-  return Array.from({ length: n }, (_, i) => ({ id: Number(type) * 100 + i + 1, title: `${type === '0' ? '系统' : '通知'}${i + 1}`, update_time: 1740794400, status: i === 0 ? 0 : 1, type: Number(type) }))
-}
+const messages = staffMessages
 
 /** A server paging `n` messages of each type, ten at a time. */
 function server(n: number) {

@@ -2,6 +2,7 @@ import type { MemoryWorld, RecordedRequest } from '@/platform/memory'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createWorld, flushPromises, mountPage, requestsTo, seed, serve, tap } from '../../../../test/support/world'
 import Page from './index.vue'
+import { staffRepairRow } from '../../../../test/support/fixtures'
 
 let world: MemoryWorld
 const counts: Record<string, number> = { 0: 45, 1: 3, 2: 0 }
@@ -12,10 +13,7 @@ function list(req: RecordedRequest) {
   const page = Number(req.query.offset)
   const limit = Number(req.query.limit)
   const total = counts[status] ?? 0
-  const rows = Array.from({ length: Math.max(0, Math.min(limit, total - (page - 1) * limit)) }, (_, i) => {
-    const n = (page - 1) * limit + i + 1
-    return { id: `${status}-${n}`, name: `报修${status}-${n}`, desc: '漏水', tel: '13800000001', photo: n === 1 ? ['https://cdn/p.jpg'] : [] }
-  })
+  const rows = Array.from({ length: Math.max(0, Math.min(limit, total - (page - 1) * limit)) }, (_, i) => staffRepairRow(status, (page - 1) * limit + i + 1))
   return { json: { code: 200, desc: 'ok', data: { data: rows, total } } }
 }
 

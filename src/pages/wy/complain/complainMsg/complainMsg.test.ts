@@ -2,21 +2,9 @@ import type { MemoryWorld, ScriptedReply } from '@/platform/memory'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, mountPage, requestsTo, seed, serve, stored, tap, typeInto } from '../../../../../test/support/world'
 import Page from './complainMsg.vue'
+import { STAFF_COMPLAINT } from '../../../../../test/support/fixtures'
 
-const RECORD = {
-  id: 3,
-  community: { name: '青禾花园' },
-  community_code: 'QHHY',
-  tel: '13800000001',
-  title: '噪音扰民',
-  reason: '楼上装修每天早上七点开始',
-  type: '投诉',
-  create_time: Date.parse('2026-12-20T10:00:00') / 1000,
-  status: 0,
-  reply: '',
-  is_anonymity: 1,
-  photo: '',
-}
+const RECORD = STAFF_COMPLAINT
 
 let world: MemoryWorld
 let record: Record<string, unknown>

@@ -2,10 +2,8 @@ import type { RecordedRequest } from '@/platform/memory'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, flushPromises, mountPage, seed, serve, tap } from '../../../../../test/support/world'
 import Page from './memberAudit.vue'
+import { applicants } from '../../../../../test/support/fixtures'
 
-function applicants(n: number, state: number) {
-  return Array.from({ length: n }, (_, i) => ({ id: state * 100 + i + 1, username: `用户${state}-${i + 1}`, create_time: 1740794400, photo: i === 0 ? 'http://x/p.png' : '', is_audit: state }))
-}
 
 /** A server holding `n` applications in each state, paged by limit. */
 function server(n: number) {

@@ -2,22 +2,9 @@ import type { MemoryWorld, ScriptedReply } from '@/platform/memory'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, findByText, flushPromises, mountPage, requestsTo, seed, serve, stored, tap, typeInto } from '../../../../../test/support/world'
 import Page from './repairMessage.vue'
+import { STAFF_REPAIR } from '../../../../../test/support/fixtures'
 
-const RECORD = {
-  id: 7,
-  name: '李明',
-  tel: '13800000001',
-  desc: '厨房水龙头漏水',
-  photo: ['https://cdn/a.jpg', 'https://cdn/b.jpg'],
-  subscribe_time: '2026-12-20 09:30:00',
-  repair_category: { name: '水电维修' },
-  community_code: 'QHHY',
-  house_code: 'QHHY-3-2-801',
-  status: 0,
-  maintainer: '',
-  maintainer_tel: '',
-  deal_process: '',
-}
+const RECORD = STAFF_REPAIR
 
 let world: MemoryWorld
 let record: Record<string, unknown>
