@@ -89,15 +89,14 @@ export function toEnvelope(body: string): Envelope | null {
   }
 }
 
-// Reads the client may ask again when the connection lost them: every GET but those that change something,
-// and the module endpoints that only read although they are POSTed. A write is never repeated.
-const GET_WRITES = [/^\/repair\/pmRepair\/mobile\/updateRepairRevoke\//, /^\/v1\/sms(?:\?|$)/, /^\/owner\/pmOwner\/mobile\/login\/out(?:\?|$)/]
-const POST_READS = ['/transaction/pmTransaction/mobile/getTransactionListByOwnerType', '/room/pmRoom/mobile/searchRoomInfo', '/system/sysOrg/listAll']
+// Reads the client may ask again when the connection lost them: every GET but those that change something
+// (withdrawing a repair, sending an SMS code, signing out), and the module lists that are POSTed but only
+// read. A write is never repeated.
+const GET_WRITE = /^\/(?:repair\/pmRepair\/mobile\/updateRepairRevoke\/|v1\/sms\b|owner\/pmOwner\/mobile\/login\/out\b)/
+const POST_READ = /^\/(?:transaction\/pmTransaction\/mobile\/getTransactionListByOwnerType|room\/pmRoom\/mobile\/searchRoomInfo|system\/sysOrg\/listAll)(?:\?|$)/
 
-export function isRead(method: HttpMethod, url: string): boolean {
-  if (method === 'GET')
-    return !GET_WRITES.some(w => w.test(url))
-  return method === 'POST' && POST_READS.includes(url.split('?')[0] ?? '')
+function isRead(method: HttpMethod, url: string): boolean {
+  return method === 'GET' ? !GET_WRITE.test(url) : method === 'POST' && POST_READ.test(url)
 }
 
 // A moment for a dropped line (a lift, a cell handover) to come back before the read is asked again.
@@ -106,10 +105,6 @@ let readRetryDelay: number | null = 1000
 /** How long a lost read waits before it is asked once more; null asks nothing again (the page tests' world). */
 export function setReadRetry(delayMs: number | null): void {
   readRetryDelay = delayMs
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise(resolve => setTimeout(resolve, ms))
 }
 
 export async function request(options: RequestOptions): Promise<RequestOutcome> {
@@ -146,7 +141,7 @@ export async function request(options: RequestOptions): Promise<RequestOutcome> 
   let res = await send()
   const retry = readRetryDelay
   if (!res.ok && res.reason === 'network' && retry !== null && isRead(method, options.url)) {
-    await pause(retry)
+    await new Promise(resolve => setTimeout(resolve, retry))
     res = await send()
   }
   const env = res.ok ? toEnvelope(res.body) : null
