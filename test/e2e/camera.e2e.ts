@@ -125,4 +125,27 @@ describe('camera photos', () => {
     await form.getByText('1/4').waitFor()
     await ctx.close()
   })
+
+  it('where workers cannot draw (Safari before 16.4), the page itself turns and shrinks the photo the same', async () => {
+    const ctx = await phone(browser, 'ios')
+    await ctx.addInitScript(() => { Reflect.deleteProperty(window, 'Worker') })
+    const page = await ctx.newPage()
+    const form = await openForm(page, sandbox.url)
+    assert.equal(await page.evaluate(() => typeof Worker), 'undefined')
+    let sentBytes = 0
+    await page.route(UPLOAD, async (route: Route) => {
+      sentBytes = route.request().postDataBuffer()?.length ?? 0
+      await route.continue()
+    })
+    const stored = page.waitForResponse(r => r.url().includes('/sys/upload/mobile/appUploadMinio'), { timeout: 30000 })
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('.easy-upload__add').click()
+    await (await chooser).setFiles([photo!])
+    assert.equal((await stored).status(), 200)
+    const thumb = await look(page, '.page-host[data-route="pages/repair/repair"] .easy-upload__thumb')
+    assert.deepEqual([thumb.width, thumb.height], [1200, 1600])
+    assert.ok(thumb.top[0]! > 180 && thumb.top[1]! < 90, `the top edge is red once upright: ${thumb.top.join(',')}`)
+    assert.ok(sentBytes > 0 && sentBytes < 400 * 1024, `sent ${sentBytes} bytes`)
+    await ctx.close()
+  })
 })
