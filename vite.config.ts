@@ -100,7 +100,7 @@ function offlineShell() {
 // build/vantStyles.ts, so an import from 'vant' here would not pull in the whole library.)
 const SHARED = /\/src\/core\/(request|answers|session|identity|guards|prompts|nav)\.ts$/
 // What this many of the chunks loaded on demand share comes in one chunk of its own.
-const KIT_FROM = 20
+const KIT_FROM = 8
 
 function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {}

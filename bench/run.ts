@@ -237,7 +237,9 @@ function targets(origin: string): { key: string, label: string, url: string, who
 }
 
 async function lighthouseTable(origin: string, sessions: Sessions): Promise<void> {
-  const pages = targets(origin)
+  // `BENCH_PAGES=bare,news` measures only those.
+  const only = process.env.BENCH_PAGES?.split(',')
+  const pages = targets(origin).filter(p => !only || only.includes(p.key))
   const samples = new Map<string, Sample[]>(pages.map(p => [p.key, []]))
   // Interleaved, so a slow moment of the machine falls on all alike.
   for (let run = 1; run <= RUNS; run++) {
@@ -309,7 +311,7 @@ async function main(): Promise<void> {
       await lighthouseTable(server.origin, sessions)
     if (process.env.BENCH_ONLY !== 'lighthouse')
       await realTable(server.origin, sessions)
-    if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY === 'upload')
+    if (!process.env.BENCH_ONLY)
       await uploadBench(appDist)
   }
   finally {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { BootData } from './boot'
 import { describe, expect, it } from 'vitest'
-import { bootScript, HOME_READS } from './boot'
+import { bootScript, FIRST_READS } from './boot'
 import { runBoot } from './bootHarness'
 
 const data: BootData = {
@@ -10,7 +10,7 @@ const data: BootData = {
   routes: { 'pages/index/index': [0, 1], 'pages/repair/repair': [3, 4, 5] },
   other: [2],
   api: '',
-  reads: HOME_READS,
+  reads: { 'pages/index/index': FIRST_READS['pages/index/index']!, 'pages/repair/repair': ['/sys/dict/mobile/getDictItems/repair_type'] },
 }
 
 /** Runs the start script at `hash` with `stored` in local storage; the slideshow read answers `banner`. */
@@ -62,11 +62,20 @@ describe('start script', () => {
     ['#/pages/repair/repair?id=1', ['./assets/modules.js', './assets/repair.js', './assets/field.js', './assets/field.css']],
     ['#/pages/login/index', ['./assets/modules.js']],
     ['#/pages/index/index2', ['./assets/modules.js']],
-  ])('at "%s" asks for the page loaders and the page with all it imports, not Home, and reads nothing', async (hash, files) => {
-    const { links, sent, start } = await boot(hash)
+  ])('at "%s" asks for the page loaders and the page with all it imports, not Home', async (hash, files) => {
+    const { links, start } = await boot(hash)
     expect(start).toBe('page')
     expect(links.map(l => l.href)).toEqual(files)
     expect(links.every(l => l.crossOrigin === '')).toBe(true)
-    expect(sent).toEqual([])
+  })
+
+  it.each([
+    ['#/pages/repair/repair?id=1', ['http://app.test/pp-manage//sys/dict/mobile/getDictItems/repair_type']],
+    ['#/pages/login/index', []],
+  ])('at "%s" sends the page\'s own first reads, if it has any, and preloads no picture', async (hash, urls) => {
+    const { links, sent } = await boot(hash, { myinfo: '{"token":"owner-t"}' })
+    expect(sent.map(s => s.url)).toEqual(urls)
+    for (const s of sent) expect(s.headers['X-Access-Token']).toBe('owner-t')
+    expect(links.filter(l => l.as === 'image')).toEqual([])
   })
 })

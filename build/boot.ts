@@ -22,6 +22,17 @@ export const HOME_READS = [
   '/news/PmCommunityNews/mobile/queryAppList?page=1&limit=5',
 ]
 
+/**
+ * The first read of the pages most often opened by a link, where it names nothing but the page
+ * (the dictionary a list or form starts from): sent with the page in the same way.
+ */
+export const FIRST_READS: Record<string, string[]> = {
+  [HOME_ROUTE]: HOME_READS,
+  'pages/notice/notice': ['/sys/dict/mobile/getDictItems/community_new_type'],
+  'pages/LivingExpenses/LivingExpenses': ['/sys/dict/mobile/getDictItems/cost_type'],
+  'pages/repair/repair': ['/sys/dict/mobile/getDictItems/repair_makeAnAppointment_type'],
+}
+
 /** What the start script knows from the build: every chunk file it may ask for, and which ones each route needs. */
 export interface BootData {
   home: string
@@ -30,9 +41,9 @@ export interface BootData {
   /** Per route, its page's files (indexes into `files`); away from Home, `other` comes too. */
   routes: Record<string, number[]>
   other: number[]
-  /** The API's base address ("" for this page's own server's /pp-manage/) and Home's reads under it. */
+  /** The API's base address ("" for this page's own server's /pp-manage/) and, per route, the reads sent at once under it. */
   api: string
-  reads: string[]
+  reads: Record<string, string[]>
 }
 
 
@@ -60,9 +71,10 @@ function start(d: BootData, w: Record<string, unknown>, key: string): void {
   var text = function (v: unknown): string {
     return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : ''
   }
-  // Home's reads first: their answers lead on to the banner picture, a second round trip, while
-  // Home's code needs only one; over HTTP/1.1 what is asked first gets the first connections.
-  if (atHome && typeof fetch === 'function') {
+  // The reads first: their answers lead on to pictures (Home's banner), a second round trip, while
+  // the page's code needs only one; over HTTP/1.1 what is asked first gets the first connections.
+  var reads = d.reads[atHome ? d.home : h]
+  if (reads && typeof fetch === 'function') {
     var stored = function (name: string): unknown {
       var raw: string | null = null
       try {
@@ -79,14 +91,14 @@ function start(d: BootData, w: Record<string, unknown>, key: string): void {
     var base = d.api !== '' ? d.api : `${location.origin}/pp-manage/`
     var early: { url: string, headers: Record<string, string>, answer: Promise<unknown> }[] = []
     w[key] = early
-    for (var j = 0; j < d.reads.length; j++) {
-      var url = base + d.reads[j]
+    for (var j = 0; j < reads.length; j++) {
+      var url = base + reads[j]
       var answer = fetch(url, { headers }).then(
         r => r.text().then(body => ({ status: r.status, body })),
         () => null,
       )
       early.push({ url, headers, answer })
-      if (j === 0) {
+      if (atHome && j === 0) {
         answer.then((a) => {
           var first: unknown
           try { first = (JSON.parse((a as { body: string }).body) as { result: unknown[] }).result[0] }
@@ -185,7 +197,7 @@ export function bootData(bundle: OutputBundle, api: string): BootData {
     byRoute[route] = filesOf(bundle, chunk).map(index).filter(i => !other.includes(i))
   if (!byRoute[HOME_ROUTE])
     throw new Error(`boot preload: no chunk for ${HOME_MODULE}`)
-  return { home: HOME_ROUTE, files, routes: byRoute, other, api, reads: HOME_READS }
+  return { home: HOME_ROUTE, files, routes: byRoute, other, api, reads: FIRST_READS }
 }
 
 export interface BootOptions {

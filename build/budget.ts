@@ -18,10 +18,11 @@ import { BAR_MODULE, HOME_MODULE, HOME_ROUTE, PAGES_MODULE } from './boot'
 export const BUDGET = { js: 50 * 1024, css: 8 * 1024, requests: 6 }
 
 /**
- * Any other page opened by a link: the same with the page's Vant widgets, the largest today (the
- * repair form, the family-member forms) about 69.3 KiB in at most 17 requests.
+ * Any other page opened by a link: the same with the page's Vant widgets (Vant's base that most
+ * pages share comes as one chunk), the largest today (the news article with its rich-text
+ * sanitiser, the repair form) about 74 KiB in at most 10 requests.
  */
-export const PAGE_BUDGET = { js: 72 * 1024, css: 14 * 1024, requests: 18 }
+export const PAGE_BUDGET = { js: 76 * 1024, css: 14 * 1024, requests: 12 }
 
 export interface ManifestChunk {
   file: string

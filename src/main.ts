@@ -21,10 +21,6 @@ const browser = createBrowserPlatform(stack, import.meta.env.VITE_APP_ID ?? '', 
 stack.onTopShown(def => browser.system.setStatusBarStyle(def.lightStatusBar ? 'light' : 'dark'))
 startApp(browser)
 startAtAddress(stack)
-warmOverlays()
-// A tap on Home usually opens another page: the loaders, and the pages a first tap most often
-// opens from here, are here before the finger comes down.
-whenIdle(() => void loadPageModules().then(() => warmNextPages(stack.top?.def.route ?? ''), () => {}))
 
 // The app's first frame shows the first page whole, not the bare shell, and takes over from the
 // page's own frame once that has been seen: the page's code was asked for beside the app's own
@@ -34,7 +30,13 @@ const app = createApp({ render: () => [h(AppShell, { stack }), h(ModalHost)] })
 void Promise.race([
   Promise.all([stack.top?.def.component().catch(() => {}), startFrameShown()]),
   new Promise(resolve => setTimeout(resolve, FIRST_PAGE_WAIT_MS)),
-]).then(() => app.mount('#app'))
+]).then(() => {
+  app.mount('#app')
+  // What a tap is likely to need next comes once the first page has been drawn and is at rest: the
+  // overlay widgets, the other pages' loaders, and the pages a first tap most often opens from here.
+  warmOverlays()
+  whenIdle(() => void loadPageModules().then(() => warmNextPages(stack.top?.def.route ?? ''), () => {}))
+})
 
 // Only a build has the worker's file.
 if (import.meta.env.PROD)

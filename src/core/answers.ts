@@ -1,5 +1,6 @@
 import type { Rec } from './guards'
 import type { Envelope, RequestOutcome } from './request'
+import { computed, ref } from 'vue'
 import { asNumber, asRecord, asRecords } from './guards'
 import { textToast } from './prompts'
 import { envelopeOf } from './request'
@@ -11,8 +12,11 @@ import { envelopeOf } from './request'
 /** An answer as it reaches a page: the client's outcome, or the envelope already taken from it. */
 export type Answer = RequestOutcome | Envelope | null | undefined
 
-/** Which text a refusal carries: resource endpoints put it in `desc`, module endpoints in `message`. */
-export type TextField = 'desc' | 'message' | 'either'
+/**
+ * Which text a refusal carries: resource endpoints put it in `desc`, module endpoints in `message`;
+ * a page that reads both names which comes first (`either`: `desc`, else `message`).
+ */
+export type TextField = 'desc' | 'message' | 'either' | 'messageThenDesc'
 
 export interface ReadOptions {
   /**
@@ -20,7 +24,7 @@ export interface ReadOptions {
    * duration in ms), or the caller's own handling of the text.
    */
   say?: boolean | number | ((text: string) => void)
-  /** The text a refusal is read from, where a page reads the other family's (`either`: `desc`, else `message`). */
+  /** The text a refusal is read from, where a page reads the other family's too. */
   text?: TextField
   /** Shown when the refusal carries no text of its own. */
   orElse?: string
@@ -37,6 +41,8 @@ function envelopeOfAnswer(a: Answer): Envelope | null {
 function textOf(env: Envelope, field: TextField): string {
   if (field === 'either')
     return env.desc || env.message
+  if (field === 'messageThenDesc')
+    return env.message || env.desc
   return env[field]
 }
 
@@ -129,4 +135,28 @@ export function accepted(a: Answer, family: 'resource' | 'module', opts: SendOpt
 /** Whether a change sent was accepted (see `accepted`). */
 export function succeeded(a: Answer, family: 'resource' | 'module', opts: SendOptions = {}): boolean {
   return accepted(a, family, opts) !== undefined
+}
+
+/**
+ * A details page's one record: `state` 'loading' until its answer, 'failed' without a record to show
+ * (the refusal's text told as `say` says, by default kept in `failText` for the page to show), else 'ready'.
+ * `waiting` is the state while there is no record, for the page's loading state.
+ */
+export function useRecordLoad(family: 'resource' | 'module', opts: { say?: ReadOptions['say'] } = {}) {
+  const state = ref<'loading' | 'failed' | 'ready'>('loading')
+  const failText = ref('')
+  const waiting = computed(() => state.value === 'ready' ? null : state.value)
+  const say = opts.say ?? ((text: string) => { failText.value = text })
+
+  /** The record of the answer on its way; undefined without one. */
+  async function read(answer: Promise<Answer>): Promise<Rec | undefined> {
+    state.value = 'loading'
+    failText.value = ''
+    const out = await answer
+    const record = family === 'resource' ? resourceRecord(out, { say }) : moduleRecord(out, { say })
+    state.value = record ? 'ready' : 'failed'
+    return record
+  }
+
+  return { state, failText, waiting, read }
 }

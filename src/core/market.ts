@@ -32,20 +32,28 @@ export interface TradeListOptions {
   endBy?: 'short' | 'empty'
 }
 
+/** The two trade types as tabs: 1 for sale, 2 wanted. */
+export const TRADE_TABS: ReadonlyArray<{ name: string, id: number }> = [
+  { name: '旧货出售', id: 1 },
+  { name: '求购需求', id: 2 },
+]
+
+const TRADE_LIST = '/transaction/pmTransaction/mobile/getTransactionListByOwnerType'
+
 /**
- * One list of posts of a trade type (1 for sale, 2 wanted), so an answer always lands in the list of the type
+ * One list of posts per trade type (1 for sale, 2 wanted), so an answer always lands in the list of the type
  * it was asked for. `scope` says whose posts are asked for; null asks nothing and the list stays empty.
  */
-export function tradeList(url: string, transactionType: number, scope: () => Rec | null, { shape = rec => rec, endBy = 'short' }: TradeListOptions = {}): PagedList<Rec> {
-  return usePagedList<Rec>({
+export function tradeLists(scope: () => Rec | null, { shape = rec => rec, endBy = 'short' }: TradeListOptions = {}): PagedList<Rec>[] {
+  return TRADE_TABS.map(({ id: transactionType }) => usePagedList<Rec>({
     limit: TRADE_PAGE_SIZE,
     endBy,
     async fetch(pageNo, pageSize) {
       const who = scope()
       if (who === null)
         return []
-      const rows = moduleList(await request({ url, method: 'POST', data: { pageNo, pageSize, transactionType, ...who } }))
+      const rows = moduleList(await request({ url: TRADE_LIST, method: 'POST', data: { pageNo, pageSize, transactionType, ...who } }))
       return rows ? rows.map(shape) : null
     },
-  })
+  }))
 }

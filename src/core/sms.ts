@@ -3,6 +3,7 @@ import { onUnmounted, ref } from 'vue'
 import { asRecord, field } from './guards'
 import { textToast } from './prompts'
 import { envelopeOf, request } from './request'
+import { succeeded } from './answers'
 import { isPhone } from './rules'
 import { $save_client } from './services'
 import { session } from './session'
@@ -58,13 +59,8 @@ export function useSmsCountdown() {
       textToast('请输入正确手机号码', 2000)
       return
     }
-    const env = envelopeOf(await request({ url: send.url, method: send.method ?? 'POST', data: send.data }))
-    if (!env)
-      return
-    const sent = env.code === (send.sentCode ?? 200)
-    if (!sent || send.announce)
-      textToast(env.message !== '' ? env.message : env.desc, 2000)
-    if (sent)
+    const out = await request({ url: send.url, method: send.method ?? 'POST', data: send.data })
+    if (succeeded(out, 'module', { ok: send.sentCode ?? 200, say: 2000, text: 'messageThenDesc', sayDone: send.announce }))
       start()
   }
 

@@ -1,6 +1,13 @@
 import type { Ref } from 'vue'
 import { ref } from 'vue'
 
+/** A tab of the `tabs` strip. */
+export interface TabItem {
+  id: string | number
+  value: string
+  isActive: boolean
+}
+
 export interface Tabs {
   /** The active tab's place. */
   index: Ref<number>

@@ -78,7 +78,7 @@ describe('news list', () => {
     expect(titles(wrapper)).toHaveLength(5)
     expect(wrapper.find('.paged-list__footer').text()).toBe('上拉加载更多')
     // 812 px window less 100 layout units of a 375 px wide screen
-    expect(wrapper.find('.notice__swipe').attributes('style')).toContain('height: 762px')
+    expect(wrapper.find('.tabbed-pager__pager').attributes('style')).toContain('height: 762px')
   })
 
   it('sends empty owner and organisation when nobody is signed in', async () => {

@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 import { defineAsyncComponent, defineComponent, h } from 'vue'
 import { openModals } from './modals'
-import { networkQuiet } from './quiet'
+import { networkQuiet, watchLargestPaint } from './quiet'
 
 export type Overlays = typeof import('./overlays')
 
@@ -80,6 +80,7 @@ export function whenIdle(fn: () => void, target: EventTarget = document, win: Wi
     }
     idle(check)
   }
+  watchLargestPaint()
   if (win.document.readyState === 'complete')
     loaded()
   else
