@@ -20,9 +20,8 @@ export const BUDGET = { js: 50 * 1024, css: 8 * 1024, requests: 6 }
 /**
  * Any other page opened by a link: the same with the page's Vant widgets (Vant's base that most
  * pages share comes as one chunk), the largest today (the news article with its rich-text
- * sanitiser, the repair form) about 74 KiB in at most 10 requests; plus 1 KiB as for the entry, since
- * every chunk's optional chains are written out for Chrome 87 (the repair form's upload progress,
- * 重试 and waiting tiles come on top: about 76.5 KiB).
+ * sanitiser, the repair form) about 76 KiB in at most 10 requests, optional chains written out for
+ * Chrome 87 as at the entry, the repair form's upload progress, 重试 and waiting tiles included.
  */
 export const PAGE_BUDGET = { js: 77 * 1024, css: 14 * 1024, requests: 12 }
 

@@ -21,7 +21,7 @@ const REGEX_FLAGS: Array<[string, string, Since]> = [
   ['regular expression flag v', 'v', { chrome: 112, safari: 17 }],
 ]
 
-/** Members whose use the minified code shows by name: `x.at(...)`, `Object.hasOwn(...)`. */
+/** Methods whose calls the minified code shows by name: `x.at(...)`, `Object.hasOwn(...)`. */
 const MEMBERS: Array<[string, Since]> = [
   ['at', { chrome: 92, safari: 15.4 }],
   ['findLast', { chrome: 97, safari: 15.4 }],
@@ -117,8 +117,10 @@ export function jsBeyond(code: string, floor: Floor): string[] {
         const prop = n.property as AnyNode
         const name = !n.computed && prop.type === 'Identifier' ? prop.name as string : null
         const hit = name === null ? undefined : MEMBERS.find(([m]) => m === name)
+        // Only a call uses the method: `o.at` read as a record's own field (a time stamp) is no use of `Array.prototype.at`.
         // A method handing a call on to the same method of another object (a framework's wrapper of arrays) uses nothing itself.
-        if (hit && !guarded(n, p) && !methods.includes(hit[0]))
+        const called = p?.type === 'CallExpression' && p.callee === n
+        if (hit && called && !guarded(n, p) && !methods.includes(hit[0]))
           add(`.${hit[0]}()`, hit[1])
         return
       }

@@ -14,19 +14,12 @@ export const BODY_CHARS = 5000
 /** How much a box shows: a number of lines, or a whole body. */
 export type Lines = number | 'body'
 
-export function charsFor(lines: Lines): number {
-  return lines === 'body' ? BODY_CHARS : Math.max(1, Math.floor(lines)) * LINE_CHARS
-}
-
 /** Cuts at `max` characters without splitting a surrogate pair, marking the cut with "…". */
 export function cut(text: string, max: number): string {
-  if (text.length <= max)
-    return text
-  const end = /[\uD800-\uDBFF]/.test(text.charAt(max - 1)) ? max - 1 : max
-  return `${text.slice(0, end)}…`
+  return text.length > max ? `${text.slice(0, (text.codePointAt(max - 1) ?? 0) > 0xFFFF ? max - 1 : max)}…` : text
 }
 
 /** A server value as the text a box of `lines` lines shows (one line unless said). */
 export function bounded(value: unknown, lines: Lines = 1): string {
-  return cut(asText(value), charsFor(lines))
+  return cut(asText(value), lines === 'body' ? BODY_CHARS : lines * LINE_CHARS)
 }

@@ -80,12 +80,12 @@ function purify(): ReturnType<typeof DOMPurify> {
   const p = DOMPurify()
   // Text nodes come in document order: past the budget the text ends in "…" and what follows is emptied.
   p.addHook('beforeSanitizeElements', (node) => {
-    if (node.nodeType !== 3 || textLeft === Infinity)
-      return
-    const text = node.textContent ?? ''
-    if (text.length > textLeft)
-      node.textContent = textLeft > 0 ? cut(text, textLeft) : ''
-    textLeft = Math.max(0, textLeft - text.length)
+    if (node.nodeType === 3) {
+      const text = node.textContent ?? ''
+      if (text.length > textLeft)
+        node.textContent = textLeft > 0 ? cut(text, textLeft) : ''
+      textLeft -= text.length
+    }
   })
   p.addHook('uponSanitizeAttribute', (node, data) => {
     const tag = node.nodeName.toLowerCase()
@@ -118,16 +118,7 @@ export function sanitizeHtml(html: string, textMax = Infinity): string {
     return cut(html, textMax)
   const p = purify()
   textLeft = textMax
-  try {
-    return sanitizeWith(p, html)
-  }
-  finally {
-    textLeft = Infinity
-  }
-}
-
-function sanitizeWith(p: ReturnType<typeof DOMPurify>, html: string): string {
-  return p.sanitize(html, {
+  const clean = p.sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     FORBID_TAGS,
@@ -138,6 +129,8 @@ function sanitizeWith(p: ReturnType<typeof DOMPurify>, html: string): string {
     ALLOWED_URI_REGEXP: /^(?:https?:|data:image\/|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
     RETURN_TRUSTED_TYPE: false,
   })
+  textLeft = Infinity
+  return clean
 }
 
 /** An article's content as the detail page shows it, its text bounded however long the answer. */

@@ -68,6 +68,7 @@ describe('the check', () => {
     ['public class fields', 'export class A { x = 1 }'],
     ['a use the code checks first', 'export const last = xs => xs.at?.(-1)'],
     ['a wrapper handing a call on', 'export const w = { toSorted(e) { return this.raw.toSorted(e) } }'],
+    ['a record\'s own field named like a method', 'export const fresh = r => typeof r.at === "number" && Date.now() - r.at < 5000'],
   ])('lets %s pass', (_, code) => {
     expect(jsBeyond(code, floor)).toEqual([])
   })
