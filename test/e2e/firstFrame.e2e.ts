@@ -52,7 +52,7 @@ describe('the first frame', () => {
     await ctx.close()
   })
 
-  it('at another page shows no Home and fetches none of Home\'s code, only the page loaders and the bar', async () => {
+  it('at another page shows no Home and fetches none of Home\'s code, but the page loaders, the bar and the page itself at once', async () => {
     const { home, other } = await startFiles(sandbox.url)
     const ctx = await phone(browser)
     const page = await ctx.newPage()
