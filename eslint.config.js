@@ -46,6 +46,16 @@ export default tseslint.config(
     rules: { 'quorvel/layers': 'error' },
   },
   {
+    // Server text is shown through bounded() (core/bounded.ts): a box gets no more than it can show.
+    files: ['src/pages/**/*.vue', 'src/widgets/**/*.vue'],
+    rules: {
+      'vue/no-restricted-syntax': ['error', {
+        selector: 'VElement > VExpressionContainer CallExpression[callee.name=\'asText\']',
+        message: 'Show server text with bounded(value, lines) from core/bounded, not asText.',
+      }],
+    },
+  },
+  {
     // Tests define small stand-in components next to each other.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

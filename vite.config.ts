@@ -95,7 +95,7 @@ function offlineShell() {
 // The entry chunk: the app's start-up code with all it imports, and what nearly every page uses,
 // rather than small chunks of their own. (Vant's names resolve to each component's own module,
 // build/vantStyles.ts, so an import from 'vant' here would not pull in the whole library.)
-const SHARED = /\/src\/core\/(request|answers|session|identity|guards|prompts|nav)\.ts$/
+const SHARED = /\/src\/core\/(request|answers|session|identity|guards|prompts|nav|bounded)\.ts$/
 // What this many of the chunks loaded on demand share comes in one chunk of its own.
 const KIT_FROM = 8
 

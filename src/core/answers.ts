@@ -1,6 +1,7 @@
 import type { Rec } from './guards'
 import type { Envelope, RequestOutcome } from './request'
 import { computed, ref } from 'vue'
+import { bounded } from './bounded'
 import { asNumber, asRecord, asRecords } from './guards'
 import { textToast } from './prompts'
 import { envelopeOf } from './request'
@@ -47,8 +48,9 @@ function textOf(env: Envelope, field: TextField): string {
 }
 
 function tell(text: string, say: ReadOptions['say']): void {
+  // A dialog or a page's failure note shows the refusal: a few lines of it at most.
   if (typeof say === 'function')
-    say(text)
+    say(bounded(text, 3))
   else if (say === true)
     textToast(text)
   else if (typeof say === 'number')

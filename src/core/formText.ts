@@ -1,6 +1,7 @@
 import type { PickerConfirmEventParams } from 'vant'
 import { computed, ref } from 'vue'
-import { asId, asRecords, asText } from './guards'
+import { bounded } from './bounded'
+import { asId, asRecords } from './guards'
 import { envelopeOf, request } from './request'
 
 /**
@@ -40,7 +41,7 @@ export function useDictPicker(code: string) {
     for (const r of asRecords(env.result)) {
       const value = asId(r.value)
       if (value !== null)
-        read.push({ value, text: asText(r.text) })
+        read.push({ value, text: bounded(r.text) })
     }
     const at = choose(read)
     if (at === null)

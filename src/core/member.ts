@@ -1,6 +1,9 @@
 import type { Rec } from './guards'
+import type { RequestOptions } from './request'
 import { computed, ref, watch } from 'vue'
+import { succeeded } from './answers'
 import { asNumber, asText } from './guards'
+import { request } from './request'
 
 /**
  * The values of a family-member form (adding or editing), as the form widget binds them, with the
@@ -37,5 +40,43 @@ export function useMemberFields(opts: { date: string, sexOf: (gender: string) =>
   /** The code goes to the member's phone; the member endpoints answer 202 for a code sent. */
   const codeRequest = computed(() => ({ url: '/v1/sms', method: 'GET' as const, data: { phones: phone.value }, sentCode: 202 }))
 
-  return { name, gender, sex, date, peopleID, owner_type, otype, phone, code, snapshot, restore, codeRequest }
+  /** The member as the member endpoints take it; `empty` stands in for an empty phone or code where a form sends its hint. */
+  function body(empty: { tel?: string, code?: string } = {}): Rec {
+    return {
+      name: name.value,
+      gender: gender.value,
+      tel: phone.value === '' ? (empty.tel ?? '') : phone.value,
+      identity_id: peopleID.value,
+      sms_code: code.value === '' ? (empty.code ?? '') : code.value,
+      birth: date.value,
+      owner_type: owner_type.value,
+    }
+  }
+
+  return { name, gender, sex, date, peopleID, owner_type, otype, phone, code, snapshot, restore, codeRequest, body }
+}
+
+export type MemberFields = ReturnType<typeof useMemberFields>
+
+/**
+ * A member form's send: once at a time; the server's text is shown for 2000 ms either way, and an
+ * accepted change drops the draft and leaves as `done` says.
+ */
+export function useMemberSend(draft: { drop: () => void }) {
+  const busy = ref(false)
+  async function send(req: RequestOptions, done: () => void): Promise<void> {
+    if (busy.value)
+      return
+    busy.value = true
+    try {
+      if (succeeded(await request(req), 'resource', { say: 2000, sayDone: true })) {
+        draft.drop()
+        done()
+      }
+    }
+    finally {
+      busy.value = false
+    }
+  }
+  return { busy, send }
 }

@@ -24,6 +24,15 @@ describe('usePagedList', () => {
     expect(list.status.value).toBe('noMore')
   })
 
+  it.each(['append', 'replace'] as const)('in %s mode shows at most the rows asked for of an oversized answer, and goes on', async (mode) => {
+    const list = usePagedList<number>({ limit: 10, mode, fetch: async p => Array.from({ length: 5000 }, (_, i) => p * 10000 + i) })
+    expect(await list.refresh()).toBe('loaded')
+    expect(list.rows.value).toHaveLength(10)
+    await list.loadMore()
+    expect(list.rows.value).toHaveLength(mode === 'append' ? 20 : 10)
+    expect(list.rows.value.at(-1)).toBe(20009)
+  })
+
   it('ends by total page count', async () => {
     const list = usePagedList<number>({ limit: 2, endBy: 'total', fetch: async p => ({ rows: [p, p], total: 4 }) })
     expect(await list.refresh()).toBe('loaded')

@@ -69,6 +69,11 @@ function normalise<T>(answer: T[] | PageAnswer<T>): PageAnswer<T> {
   return Array.isArray(answer) ? { rows: answer } : answer
 }
 
+function capped<T>(answer: PageAnswer<T>, limit: number): PageAnswer<T> {
+  const rows = Array.isArray(answer.rows) ? answer.rows : []
+  return rows.length > limit ? { ...answer, rows: rows.slice(0, limit) } : { ...answer, rows }
+}
+
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const mode = options.mode ?? 'append'
   const endBy = options.endBy ?? 'short'
@@ -126,7 +131,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
     if (replaceAll)
       refreshFailed = false
-    const answer = normalise(raw)
+    // A page brings at most the rows asked for: the rest of an oversized answer is ignored, as a short page would be.
+    const answer = capped(normalise(raw), options.limit)
     if (typeof answer.total === 'number' && Number.isFinite(answer.total))
       total.value = answer.total
     const end = reachedEnd(answer, pageNo)

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The sanitiser is proved on a standards HTML parser (jsdom); happy-dom does not parse as browsers do.
 import { describe, expect, it } from 'vitest'
-import { articleHtml, rewriteArticle, sanitizeHtml } from './richtext'
+import { ARTICLE_CHARS, articleHtml, rewriteArticle, sanitizeHtml } from './richtext'
 
 const FIT = 'style="max-width:330px;height:auto;display:inline-block;margin:18px auto;"'
 
@@ -95,5 +95,18 @@ describe('sanitizeHtml', () => {
 
   it.each([[undefined], [null], [42], [{}]])('an article without text content (%j) shows nothing', (content) => {
     expect(articleHtml(content)).toBe('')
+  })
+
+  it('shows at most its text budget of a huge article, across paragraphs, and keeps a real one whole', () => {
+    const huge = 'Quorvel长文本'.repeat(10000)
+    const host = new DOMParser().parseFromString(`<!doctype html><body>${articleHtml(`<h1>标题</h1><p>${huge}</p><p>${huge}</p>`)}`, 'text/html').body
+    expect(host.querySelector('h1')?.textContent).toBe('标题')
+    expect(host.textContent).toHaveLength(ARTICLE_CHARS + 1)
+    expect(host.textContent?.endsWith('…')).toBe(true)
+    expect(host.querySelectorAll('p')[1]?.textContent).toBe('')
+    expect(articleHtml(huge)).toHaveLength(ARTICLE_CHARS + 1)
+    expect(articleHtml('<p>小区停水通知</p>')).toBe('<p>小区停水通知</p>')
+    // The budget belongs to one article: the next is not cut by the last.
+    expect(sanitizeHtml(`<p>${huge}</p>`)).toBe(`<p>${huge}</p>`)
   })
 })

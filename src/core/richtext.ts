@@ -1,6 +1,12 @@
 // Article markup from the server: fitted to the phone's width, then reduced to a safe subset before it is shown.
 // The subset is DOMPurify's work: it reads the markup with the browser's own parser, so what it checks is what the page gets.
 import DOMPurify from 'dompurify'
+import { cut } from './bounded'
+
+/** Text of one article shown at most: ten times a long community notice, so no real article reaches it. */
+export const ARTICLE_CHARS = 10000
+/** Markup read at most, pictures included; parsing more would cost the phone before anything is shown. */
+export const MARKUP_CHARS = 1000000
 
 const IMG_STYLE = 'max-width:330px;height:auto;display:inline-block;margin:18px auto;'
 
@@ -65,11 +71,22 @@ function isSafeStyle(style: string): boolean {
 }
 
 let purifier: ReturnType<typeof DOMPurify> | null = null
+// Characters of text the markup being sanitised may still show.
+let textLeft = Infinity
 
 function purify(): ReturnType<typeof DOMPurify> {
   if (purifier)
     return purifier
   const p = DOMPurify()
+  // Text nodes come in document order: past the budget the text ends in "…" and what follows is emptied.
+  p.addHook('beforeSanitizeElements', (node) => {
+    if (node.nodeType === 3) {
+      const text = node.textContent ?? ''
+      if (text.length > textLeft)
+        node.textContent = textLeft > 0 ? cut(text, textLeft) : ''
+      textLeft -= text.length
+    }
+  })
   p.addHook('uponSanitizeAttribute', (node, data) => {
     const tag = node.nodeName.toLowerCase()
     const value = data.attrValue.trim()
@@ -95,8 +112,13 @@ function purify(): ReturnType<typeof DOMPurify> {
  * Keeps an allow-list of tags and attributes: no scripts, styles, frames, plug-ins or forms,
  * no handlers, and URLs only http(s), relative, or data: pictures.
  */
-export function sanitizeHtml(html: string): string {
-  return purify().sanitize(html, {
+export function sanitizeHtml(html: string, textMax = Infinity): string {
+  // Markup without a tag is text, which the sanitiser gives back as it came.
+  if (!html.includes('<'))
+    return cut(html, textMax)
+  const p = purify()
+  textLeft = textMax
+  const clean = p.sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     FORBID_TAGS,
@@ -107,9 +129,11 @@ export function sanitizeHtml(html: string): string {
     ALLOWED_URI_REGEXP: /^(?:https?:|data:image\/|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
     RETURN_TRUSTED_TYPE: false,
   })
+  textLeft = Infinity
+  return clean
 }
 
-/** An article's content as the detail page shows it. */
+/** An article's content as the detail page shows it, its text bounded however long the answer. */
 export function articleHtml(content: unknown): string {
-  return typeof content === 'string' ? sanitizeHtml(rewriteArticle(content)) : ''
+  return typeof content === 'string' ? sanitizeHtml(rewriteArticle(content.slice(0, MARKUP_CHARS)), ARTICLE_CHARS) : ''
 }

@@ -144,4 +144,10 @@ describe('banner carousel', () => {
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('shows ten pictures and ten dots of 5000', () => {
+    const { wrapper } = open(Array.from({ length: 5000 }, (_, i) => `p${i}`))
+    expect(wrapper.findAll('.pic')).toHaveLength(10)
+    expect(wrapper.findAll('.banner-carousel__dot')).toHaveLength(10)
+  })
 })

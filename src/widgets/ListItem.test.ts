@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import ListItem from './ListItem.vue'
+import { LINE_CHARS } from '@/core/bounded'
 
 const list = [
   { id: 7, title: '小区停水通知', photo: 'https://cdn.example/7.jpg', createTime: '2024-05-01 10:00', views: 12, source: '物业中心' },
@@ -42,9 +43,9 @@ describe('ListItem', () => {
   it('hands its one- and two-line boxes no more than they can show of a huge answer', () => {
     const huge = '长'.repeat(100000)
     const row = mount(ListItem, { props: { list: [{ id: 'x', title: huge, createTime: huge, views: huge, source: huge }] } }).get('.list-item__row')
-    expect(row.get('.list-item__title').text()).toBe('长'.repeat(120))
-    expect(row.get('.list-item__time').text()).toBe('长'.repeat(60))
-    expect(row.get('.list-item__views').text()).toBe('长'.repeat(60))
-    expect(row.get('.list-item__source').element.textContent).toBe(`来源:  ${'长'.repeat(60)}`)
+    expect(row.get('.list-item__title').text()).toBe(`${'长'.repeat(2 * LINE_CHARS)}…`)
+    expect(row.get('.list-item__time').text()).toBe(`${'长'.repeat(LINE_CHARS)}…`)
+    expect(row.get('.list-item__views').text()).toBe(`${'长'.repeat(LINE_CHARS)}…`)
+    expect(row.get('.list-item__source').element.textContent).toBe(`来源:  ${'长'.repeat(LINE_CHARS)}…`)
   })
 })

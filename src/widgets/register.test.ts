@@ -1,6 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWorld, findByText, mountPage, ok, requestsTo, serve, tap, typeInto } from '../../test/support/world'
+import { createWorld, findByText, mountPage, ok, requestsTo, serve, tap, typeInto, hintFocusedThenLeft } from '../../test/support/world'
 import Register from './register.vue'
 
 
@@ -153,11 +153,7 @@ describe('registration form', () => {
 
   it('the code field hint hides while focused', async () => {
     const { wrapper } = await open()
-    const input = wrapper.find('[placeholder="请输入验证码"]')
-    await input.trigger('focus')
-    expect(input.attributes('placeholder')).toBe('')
-    await input.trigger('blur')
-    expect(input.attributes('placeholder')).toBe('请输入验证码')
+    expect(await hintFocusedThenLeft(wrapper.get('[placeholder="请输入验证码"]'))).toEqual(['', '请输入验证码'])
   })
 })
 

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 import { spawn, execFileSync } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -172,7 +172,7 @@ export function expectPolicyReports(ctx: BrowserContext, pattern: RegExp): void 
  * A phone-sized browser context, as an iPhone or an Android phone. Closing it fails when anything
  * on its pages broke the app page's Content-Security-Policy, so every journey checks the policy.
  */
-export async function phone(browser: Browser, kind: 'ios' | 'android' = 'android', opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+export async function phone(browser: Browser, kind: 'ios' | 'android' = 'android', opts: { serviceWorkers?: 'allow' | 'block', storageState?: BrowserContextOptions['storageState'] } = {}): Promise<BrowserContext> {
   const ctx = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -182,6 +182,7 @@ export async function phone(browser: Browser, kind: 'ios' | 'android' = 'android
     locale: 'zh-CN',
     // The offline journey opts in; elsewhere no worker answers in the network's place.
     serviceWorkers: opts.serviceWorkers ?? 'block',
+    storageState: opts.storageState,
   })
   const violations: string[] = []
   // Vant's icon font names a CDN copy after its inline one; the inline one is used, the CDN is never reached.

@@ -2,6 +2,21 @@
 // against what the sandbox answers to the same requests, read by the guards each page uses, so that
 // a page test cannot go on passing against a shape the server no longer sends.
 
+/**
+ * A staff list server holding `counts[state]` records per state (the query's `stateKey`), paged by the
+ * query's `pageKey` and `limit`, each record made by `row(state, number)`, with the row count.
+ */
+export function pagedByState(counts: Record<string, number>, stateKey: string, pageKey: string, row: (state: string, n: number) => unknown) {
+  return (req: { query: Record<string, string> }) => {
+    const state = req.query[stateKey] ?? ''
+    const page = Number(req.query[pageKey])
+    const limit = Number(req.query.limit)
+    const total = counts[state] ?? 0
+    const rows = Array.from({ length: Math.max(0, Math.min(limit, total - (page - 1) * limit)) }, (_, i) => row(state, (page - 1) * limit + i + 1))
+    return { json: { code: 200, desc: 'ok', data: { data: rows, total } } }
+  }
+}
+
 /** Staff repair list: a repair of a state, numbered. */
 export function staffRepairRow(status: string, n: number) {
   return { id: `${status}-${n}`, name: `报修${status}-${n}`, desc: '漏水', tel: '13800000001', photo: n === 1 ? ['https://cdn/p.jpg'] : [] }

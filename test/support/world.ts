@@ -102,3 +102,11 @@ export async function typeInto(root: { element: Element }, placeholder: string, 
   input.dispatchEvent(new Event('input'))
   await flushPromises()
 }
+
+/** The hint a text field shows while it has the focus, and once it is left (empty): `['', hint]` when it hides and comes back. */
+export async function hintFocusedThenLeft(input: { trigger: (event: string) => Promise<void>, attributes: (name: string) => string | undefined }): Promise<Array<string | undefined>> {
+  await input.trigger('focus')
+  const focused = input.attributes('placeholder')
+  await input.trigger('blur')
+  return [focused, input.attributes('placeholder')]
+}

@@ -103,7 +103,7 @@ describe('adding a family member', () => {
 describe('editing a family member', () => {
   const openEdit = async () => mountPage(EditBer, world, 'pages/addBer/editBer', { id: '2001' })
 
-  it('loads the member, shows gender 0 as "女", and saves it unchanged as "女" before switching to Home', async () => {
+  it('loads the member, shows gender 0 as "女", and saves it unchanged as "女" (the empty code field sends its hint, as the server has always been sent it) before switching to Home', async () => {
     const { wrapper: w } = await openEdit()
     expect(w.get('[role="radio"][aria-checked="true"]').text()).toBe('女')
     await tap(w, '保存')

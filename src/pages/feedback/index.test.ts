@@ -1,7 +1,7 @@
 import type { MemoryWorld } from '@/platform/memory'
 import type { VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createWorld, flushPromises, mountPage, ok, requestsTo, seed, serve, stored, tap, typeInto } from '../../../test/support/world'
+import { createWorld, flushPromises, mountPage, ok, requestsTo, seed, serve, stored, tap, typeInto, hintFocusedThenLeft } from '../../../test/support/world'
 import Page from './index.vue'
 
 const ADD = '/feedback/pmFeedback/mobile/appAdd'
@@ -73,11 +73,7 @@ describe('feedback form', () => {
 
   it('puts back "请输入反馈项目" when the project name is left empty', async () => {
     const w = await open()
-    const input = w.get('#feedback-title')
-    await input.trigger('focus')
-    expect(input.attributes('placeholder')).toBe('')
-    await input.trigger('blur')
-    expect(input.attributes('placeholder')).toBe('请输入反馈项目')
+    expect(await hintFocusedThenLeft(w.get('#feedback-title'))).toEqual(['', '请输入反馈项目'])
   })
 
   it('keeps a draft, restores it, and asks "放弃编辑？" before going back with it', async () => {

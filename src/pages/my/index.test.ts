@@ -146,7 +146,7 @@ describe('personal centre: signed-in owner', () => {
     ['消息管理', '../myMessage/index'],
     ['意见反馈', '../feedback/index?o1'],
     ['关于', '../About/index'],
-  ])('a bound owner\'s "%s" opens %s', async (entry, url) => {
+  ])('a bound owner\'s "%s" opens %s as written (the feedback entry passes the owner id as a bare query, as it always has)', async (entry, url) => {
     const world = createWorld()
     seed(world, { myinfo: owner })
     serve(world, { [`GET ${DETAIL}`]: ok(detail) })

@@ -147,7 +147,7 @@ describe('parking bill', () => {
 })
 
 describe('property bill', () => {
-  it('shows an unpaid bill, the floor as the house number, and answers "确认缴费" with the notice only', async () => {
+  it('shows an unpaid bill, the floor as the house number because the record has none of its own, and answers "确认缴费" with the notice only', async () => {
     const w = (await mountPage(PropertyPay, world, 'pages/pay_detail/propertyPay', { id: '3001' })).wrapper
     for (const text of ['住户信息', '楼栋编号', '3栋', '单元编号（单元）', '建筑面积（m²）', '89.5', '¥805.50', '2026-01-01'])
       expect(shows(w, text), text).toBe(true)

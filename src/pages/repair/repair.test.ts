@@ -1,7 +1,7 @@
 import type { MemoryWorld, RecordedRequest, ScriptedReply } from '@/platform/memory'
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWorld, findByText, flushPromises, mountPage, ok, requestsTo, seed, serve, stored, tap, typeInto } from '../../../test/support/world'
+import { createWorld, findByText, flushPromises, mountPage, ok, requestsTo, seed, serve, stored, tap, typeInto, hintFocusedThenLeft } from '../../../test/support/world'
 import Page from './repair.vue'
 
 const DICT = '/sys/dict/mobile/getDictItems/repair_makeAnAppointment_type'
@@ -113,11 +113,7 @@ describe('on opening', () => {
 
   it('hides a hint while its field has the focus and puts it back when left empty', async () => {
     const wrapper = await open()
-    const input = wrapper.get('[placeholder="请输入报修人姓名"]')
-    await input.trigger('focus')
-    expect(input.attributes('placeholder')).toBe('')
-    await input.trigger('blur')
-    expect(input.attributes('placeholder')).toBe('请输入报修人姓名')
+    expect(await hintFocusedThenLeft(wrapper.get('[placeholder="请输入报修人姓名"]'))).toEqual(['', '请输入报修人姓名'])
   })
 })
 

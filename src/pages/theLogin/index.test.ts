@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import ForgetPasswd from '@/widgets/forgetPasswd.vue'
 import Register from '@/widgets/register.vue'
-import { createWorld, findByText, flushPromises, mountPage, requestsTo, serve, stored, tap, TEST_ENV, typeInto } from '../../../test/support/world'
+import { createWorld, findByText, flushPromises, mountPage, requestsTo, serve, stored, tap, TEST_ENV, typeInto, hintFocusedThenLeft } from '../../../test/support/world'
 import Page from './index.vue'
 
 
@@ -120,11 +120,7 @@ describe('password sign-in', () => {
   it('hides a hint while its field has focus', async () => {
     const world = createWorld()
     const { wrapper } = await mountPage(Page, world, ROUTE)
-    const input = wrapper.find('[placeholder="请输入账号"]')
-    await input.trigger('focus')
-    expect(input.attributes('placeholder')).toBe('')
-    await input.trigger('blur')
-    expect(input.attributes('placeholder')).toBe('请输入账号')
+    expect(await hintFocusedThenLeft(wrapper.get('[placeholder="请输入账号"]'))).toEqual(['', '请输入账号'])
   })
 })
 

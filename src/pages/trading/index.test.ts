@@ -53,6 +53,15 @@ describe('My trades', () => {
     expect(sent().map(b => (b as { pageNo: number }).pageNo)).toEqual([1, 2, 3, 4])
   })
 
+  it('shows a page of an answer that brings 5000 records, and asks for the next one', async () => {
+    serve(world, { [`POST ${LIST}`]: ok(deals(1, 5000)) })
+    const w = await open()
+    expect(shown(w, 1)).toHaveLength(10)
+    await tap(w, '上拉加载更多')
+    expect(shown(w, 1)).toHaveLength(20)
+    expect(sent().map(b => (b as { pageNo: number }).pageNo)).toEqual([1, 2])
+  })
+
   it('keeps each tab\'s own page count: ending one tab does not stop the other', async () => {
     mine[2] = deals(2, 12)
     const w = await open()

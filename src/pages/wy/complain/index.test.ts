@@ -1,20 +1,13 @@
-import type { MemoryWorld, RecordedRequest } from '@/platform/memory'
+import type { MemoryWorld } from '@/platform/memory'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createWorld, flushPromises, mountPage, requestsTo, seed, serve, tap } from '../../../../test/support/world'
 import Page from './index.vue'
-import { staffComplaintRow } from '../../../../test/support/fixtures'
+import { pagedByState, staffComplaintRow } from '../../../../test/support/fixtures'
 
 let world: MemoryWorld
 const counts: Record<string, number> = { 0: 45, 1: 2 }
 
-function list(req: RecordedRequest) {
-  const status = req.query['filter[status]'] ?? ''
-  const page = Number(req.query.page)
-  const limit = Number(req.query.limit)
-  const total = counts[status] ?? 0
-  const rows = Array.from({ length: Math.max(0, Math.min(limit, total - (page - 1) * limit)) }, (_, i) => staffComplaintRow(status, (page - 1) * limit + i + 1))
-  return { json: { code: 200, desc: 'ok', data: { data: rows, total } } }
-}
+const list = pagedByState(counts, 'filter[status]', 'page', staffComplaintRow)
 
 beforeEach(() => {
   world = createWorld()

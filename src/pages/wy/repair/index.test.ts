@@ -1,21 +1,14 @@
-import type { MemoryWorld, RecordedRequest } from '@/platform/memory'
+import type { MemoryWorld } from '@/platform/memory'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createWorld, flushPromises, mountPage, requestsTo, seed, serve, tap } from '../../../../test/support/world'
 import Page from './index.vue'
-import { staffRepairRow } from '../../../../test/support/fixtures'
+import { pagedByState, staffRepairRow } from '../../../../test/support/fixtures'
 
 let world: MemoryWorld
 const counts: Record<string, number> = { 0: 45, 1: 3, 2: 0 }
 
 /** A server holding `counts[status]` repairs per state, named by state and number. */
-function list(req: RecordedRequest) {
-  const status = req.query['filter[status]'] ?? ''
-  const page = Number(req.query.offset)
-  const limit = Number(req.query.limit)
-  const total = counts[status] ?? 0
-  const rows = Array.from({ length: Math.max(0, Math.min(limit, total - (page - 1) * limit)) }, (_, i) => staffRepairRow(status, (page - 1) * limit + i + 1))
-  return { json: { code: 200, desc: 'ok', data: { data: rows, total } } }
-}
+const list = pagedByState(counts, 'filter[status]', 'offset', staffRepairRow)
 
 beforeEach(() => {
   world = createWorld()
