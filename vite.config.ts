@@ -7,6 +7,7 @@ import { bootPreload } from './build/boot'
 import { chunkGroups } from './build/chunks'
 import { deployHeaders } from './build/headers'
 import { checkSettings } from './build/settings'
+import { declaredBrowsers, esbuildTargets, floorOf } from './build/targets'
 import { textScale } from './build/textScale'
 import { vantStyles } from './build/vantStyles'
 
@@ -40,6 +41,8 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       emptyOutDir: true,
+      // The browsers package.json declares; test/perf/targets.test.ts checks the output against them.
+      target: esbuildTargets(floorOf(declaredBrowsers())),
       chunkSizeWarningLimit: 1200,
       // Read by the first-load budget test (test/perf).
       manifest: true,

@@ -18,6 +18,7 @@ import { build } from 'vite'
 import { createSandbox } from '../server/app'
 import { demoSessions, firstTap, launchBrowser, TAPS, visits } from './real'
 import type { Storage } from './real'
+import { uploadBench } from './upload'
 
 // `BENCH_RUNS=n` measures each page n times (3 by default).
 const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 3)
@@ -310,6 +311,8 @@ async function main(): Promise<void> {
       await lighthouseTable(server.origin, sessions)
     if (process.env.BENCH_ONLY !== 'lighthouse')
       await realTable(server.origin, sessions)
+    if (!process.env.BENCH_ONLY)
+      await uploadBench(appDist)
   }
   finally {
     server.close()

@@ -46,12 +46,11 @@ export interface BootData {
   reads: Record<string, string[]>
 }
 
-
 /**
  * The start script, run inline from the page's head before anything else: it asks at once for what
- * the address needs, so those files load beside the app's own code instead of after it. At Home it
- * also sends Home's first reads, with the headers the request client would send, and fetches the
- * first banner picture as soon as its address is known. Stylesheets are fetched ahead but left for
+ * the address needs, so those files load beside the app's own code instead of after it. It also
+ * sends the route's first reads (Home's four, a list's dictionary), with the headers the request
+ * client would send, and at Home fetches the first banner picture as soon as its address is known. Stylesheets are fetched ahead but left for
  * the app to apply (it waits for them, so nothing shows unstyled); they are asked for as the app
  * asks (crossorigin), or the browser would fetch them twice. It also marks the page with where it
  * starts (`data-start`), so that Home's loading state shows at once at Home only (src/startScreen.css).

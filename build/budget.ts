@@ -11,16 +11,19 @@ import { BAR_MODULE, HOME_MODULE, HOME_ROUTE, PAGES_MODULE } from './boot'
  * JS; Home and the pages that draw no Vant widget may load at most 1.4 times that as sent, headers
  * included (about 0.3 KiB a file), so 46 KiB of gzip bodies, and the start script (about 3.5 KiB,
  * inside the page: it names every route's files, so that a link to any page asks for all of them at
- * once) on top: 49 KiB. About 47.2 KiB today.
+ * once) on top: 49 KiB; plus 1 KiB for the declared browsers and networks (Chrome 87 gets its
+ * optional chains written out, as V8 before 91 mis-evaluates some, and the client asks a lost read
+ * once more, about 0.45 KiB together): 50 KiB. About 48.8 KiB today.
  */
-export const BUDGET = { js: 49 * 1024, css: 8 * 1024, requests: 6 }
+export const BUDGET = { js: 50 * 1024, css: 8 * 1024, requests: 6 }
 
 /**
  * Any other page opened by a link: the same with the page's Vant widgets (Vant's base that most
  * pages share comes as one chunk), the largest today (the news article with its rich-text
- * sanitiser, the repair form) about 76 KiB in at most 10 requests.
+ * sanitiser, the repair form) about 77 KiB in at most 12 requests, optional chains written out for
+ * Chrome 87 as at the entry, the repair form's upload progress, 重试 and waiting tiles included.
  */
-export const PAGE_BUDGET = { js: 77 * 1024, css: 14 * 1024, requests: 12 }
+export const PAGE_BUDGET = { js: 78 * 1024, css: 14 * 1024, requests: 14 }
 
 export interface ManifestChunk {
   file: string

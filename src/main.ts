@@ -6,6 +6,7 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { startAtAddress } from '@/platform/browser/history'
 import { registerOfflineShell } from '@/platform/browser/offline'
 import { startFrameShown } from '@/platform/browser/startFrame'
+import { guardTaps } from '@/platform/browser/tapGuard'
 import { ModalHost, warmOverlays, whenIdle } from '@/platform/browser/lazyOverlays'
 import AppShell from '@/platform/pages/AppShell.vue'
 import { PageStack } from '@/platform/pages/stack'
@@ -21,6 +22,7 @@ const browser = createBrowserPlatform(stack, import.meta.env.VITE_APP_ID ?? '', 
 stack.onTopShown(def => browser.system.setStatusBarStyle(def.lightStatusBar ? 'light' : 'dark'))
 startApp(browser)
 startAtAddress(stack)
+guardTaps(stack)
 
 // The app's first frame shows the first page whole, not the bare shell, and takes over from the
 // page's own frame once that has been seen: the page's code was asked for beside the app's own

@@ -1,20 +1,24 @@
 import type { RequestOptions } from './request'
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { onUnload } from '@/platform/pages'
+import { onUnload, usePage } from '@/platform/pages'
 import { succeeded } from './answers'
 import { textToast } from './prompts'
 import { request } from './request'
 
 /**
  * Goes back after a pause (the time a toast is read), unless the page has been left by then:
- * a late return from a page already closed would close the one below it too.
+ * a late return from a page already closed would close the one below it too. From then on the
+ * page counts as leaving, so its sending buttons stay busy.
  */
 export function useBackLater(): (ms: number) => void {
   let timer: ReturnType<typeof setTimeout> | undefined
+  const page = usePage()
   onUnload(() => clearTimeout(timer))
   return (ms) => {
     clearTimeout(timer)
+    page.leaveSoon()
+    page.changed()
     timer = setTimeout(() => platform().nav.navigateBack(1), ms)
   }
 }

@@ -20,11 +20,14 @@ export function useBill(kind: 'parks' | 'expense') {
   const unpaid = computed(() => looseEquals(infoList.value.status, 0))
   const paid = computed(() => asText(infoList.value.status) !== '' && !unpaid.value)
 
+  // A bill already shown stays while it is read again, and when that read gets no answer.
   async function getBill(): Promise<void> {
-    state.value = 'loading'
+    if (state.value !== 'ready')
+      state.value = 'loading'
     const env = envelopeOf(await request({ url: `/v1/${kind}/${encodeURIComponent(billId.value)}` }))
     if (!env) {
-      state.value = 'failed'
+      if (state.value !== 'ready')
+        state.value = 'failed'
       return
     }
     infoList.value = resourceRecord(env, { say: 2000 }) ?? {}

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { asRecord, asText, field } from './guards'
 
 export interface PhotoUploadOptions {
@@ -9,13 +9,19 @@ export interface PhotoUploadOptions {
 /**
  * The pictures of a form with an `easyUpload`: `imageList` is the widget's own list of chosen pictures,
  * `photos` the uploaded addresses in the order they came back, `photoStr` those joined for the request,
- * `photoCount` the pictures on screen. Bind the widget's events to `successImage`, `imgCount` and `delImage`.
+ * `photoCount` the pictures on screen. Bind `imageList` as the widget's `v-model:dataList` and its events to
+ * `successImage`, `imgCount`, `delImage` and `pending`. A send calls `settled()` first: the photos the user sees
+ * on the form go with it, unless their upload failed (which the widget has said).
  */
 export function usePhotoUploads(options: PhotoUploadOptions = {}) {
   const imageList = ref<string[]>([])
   const photos = ref<string[]>([])
   const photoStr = ref('')
   const photoCount = ref(0)
+  /** Pictures whose uploads are under way. */
+  const uploading = ref<string[]>([])
+  /** A send is waiting for them: its button shows "图片上传中…". */
+  const waiting = ref(false)
   // Which chosen picture each uploaded address belongs to, so a removed picture's address stays out.
   const uploaded: Array<{ path: string, url: string }> = []
 
@@ -45,6 +51,26 @@ export function usePhotoUploads(options: PhotoUploadOptions = {}) {
     sync()
   }
 
+  function pending(paths: string[]): void {
+    uploading.value = paths
+  }
+
+  /** Resolves once no upload is under way. */
+  async function settled(): Promise<void> {
+    if (uploading.value.length === 0)
+      return
+    waiting.value = true
+    await new Promise<void>((resolve) => {
+      const stop = watch(uploading, (paths) => {
+        if (paths.length === 0) {
+          stop()
+          resolve()
+        }
+      })
+    })
+    waiting.value = false
+  }
+
   /** Pictures already uploaded, as a draft keeps them: their addresses stand for themselves. */
   function restore(urls: string[]): void {
     uploaded.splice(0, uploaded.length, ...urls.map(u => ({ path: u, url: u })))
@@ -53,5 +79,5 @@ export function usePhotoUploads(options: PhotoUploadOptions = {}) {
     sync()
   }
 
-  return { imageList, photos, photoStr, photoCount, successImage, imgCount, delImage, restore }
+  return { imageList, photos, photoStr, photoCount, waiting, successImage, imgCount, delImage, pending, settled, restore }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, seed, serve } from '../../test/support/world'
 import type { RequestOptions } from './request'
-import { request } from './request'
+import { request, setReadRetry } from './request'
 
 describe('request', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -141,5 +141,50 @@ describe('request', () => {
     serve(world, { 'GET /x': reply })
     expect(await request({ url: '/x' })).toEqual({ kind: 'failed' })
     expect(world.toasts).toEqual([{ title: '网络连接失败，请稍后重试', icon: 'none' }])
+  })
+
+  describe('a read the connection lost', () => {
+    it.each([
+      ['a GET', 'GET', '/v1/slides'],
+      ['a module list POSTed', 'POST', '/transaction/pmTransaction/mobile/getTransactionListByOwnerType'],
+    ])('%s is asked once more after 1 s, and the second answer is the one the page gets', async (_, method, url) => {
+      const world = createWorld()
+      setReadRetry(1000)
+      let calls = 0
+      world.server = () => (++calls === 1 ? 'network' : { json: { code: 200, result: 'ok' } })
+      const out = request({ url, method })
+      await vi.advanceTimersByTimeAsync(999)
+      expect(world.requests).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await out).toMatchObject({ kind: 'envelope', env: { result: 'ok' } })
+      expect(world.requests.map(r => `${r.method} ${r.path}`)).toEqual([`${method} ${url}`, `${method} ${url}`])
+      expect(world.toasts).toEqual([])
+    })
+
+    it('lost twice shows the network toast once', async () => {
+      const world = createWorld()
+      setReadRetry(1000)
+      serve(world, { 'GET /x': 'network' })
+      const out = request({ url: '/x' })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(await out).toEqual({ kind: 'failed' })
+      expect(world.requests).toHaveLength(2)
+      expect(world.toasts).toEqual([{ title: '网络连接失败，请稍后重试', icon: 'none' }])
+    })
+
+    it.each([
+      ['a write', 'POST', '/repair/pmRepair/mobile/appAdd', 'network'],
+      ['a GET that withdraws a repair', 'GET', '/repair/pmRepair/mobile/updateRepairRevoke/7', 'network'],
+      ['a GET that sends an SMS code', 'GET', '/v1/sms', 'network'],
+      ['a read that timed out', 'GET', '/v1/slides', 'timeout'],
+    ] as const)('%s is never sent again', async (_, method, url, reply) => {
+      const world = createWorld()
+      setReadRetry(1000)
+      world.server = () => reply
+      const out = request({ url, method })
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(await out).toEqual({ kind: 'failed' })
+      expect(world.requests).toHaveLength(1)
+    })
   })
 })

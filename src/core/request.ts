@@ -89,6 +89,24 @@ export function toEnvelope(body: string): Envelope | null {
   }
 }
 
+// Reads the client may ask again when the connection lost them: every GET but those that change something
+// (withdrawing a repair, sending an SMS code, signing out), and the module lists that are POSTed but only
+// read. A write is never repeated.
+const GET_WRITE = /^\/(?:repair\/pmRepair\/mobile\/updateRepairRevoke\/|v1\/sms\b|owner\/pmOwner\/mobile\/login\/out\b)/
+const POST_READ = /^\/(?:transaction\/pmTransaction\/mobile\/getTransactionListByOwnerType|room\/pmRoom\/mobile\/searchRoomInfo|system\/sysOrg\/listAll)(?:\?|$)/
+
+function isRead(method: HttpMethod, url: string): boolean {
+  return method === 'GET' ? !GET_WRITE.test(url) : method === 'POST' && POST_READ.test(url)
+}
+
+// A moment for a dropped line (a lift, a cell handover) to come back before the read is asked again.
+let readRetryDelay: number | null = 1000
+
+/** How long a lost read waits before it is asked once more; null asks nothing again (the page tests' world). */
+export function setReadRetry(delayMs: number | null): void {
+  readRetryDelay = delayMs
+}
+
 export async function request(options: RequestOptions): Promise<RequestOutcome> {
   const p = platform()
   const method = methodOf(options.method)
@@ -119,7 +137,13 @@ export async function request(options: RequestOptions): Promise<RequestOutcome> 
     if (!quiet)
       p.ui.toast({ title, icon: 'none' })
   }
-  const res = await p.http.request({ url, method, headers, body, timeout: REQUEST_TIMEOUT })
+  const send = () => p.http.request({ url, method, headers, body, timeout: REQUEST_TIMEOUT })
+  let res = await send()
+  const retry = readRetryDelay
+  if (!res.ok && res.reason === 'network' && retry !== null && isRead(method, options.url)) {
+    await new Promise(resolve => setTimeout(resolve, retry))
+    res = await send()
+  }
   const env = res.ok ? toEnvelope(res.body) : null
   if (!env) {
     say(NETWORK_FAILURE_TEXT)

@@ -241,6 +241,8 @@ export function createMemoryWorld(opts: MemoryOptions = {}): MemoryWorld {
         world.chooserCalls.push(o)
         const imgs = world.nextImages
         world.nextImages = null
+        if (imgs?.length)
+          o.onPicked?.(imgs.length)
         return imgs
       },
       previewImage: (p) => { world.previews.push(p) },

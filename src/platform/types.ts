@@ -25,6 +25,8 @@ export interface UploadRequest {
   headers: Record<string, string>
   formData?: Record<string, string>
   timeout: number
+  /** Bytes of the request body sent so far, out of all of them, as the transfer goes. */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface DownloadRequest {
@@ -124,12 +126,16 @@ export interface Push {
 export interface ChosenImage {
   path: string
   size: number
+  /** The picture could not be read as an image, so it was handed over as it came. */
+  unreadable?: boolean
 }
 
 export interface ChooseImageOptions {
   count: number
   sourceType: Array<'album' | 'camera'>
   sizeType?: Array<'original' | 'compressed'>
+  /** Told how many pictures were picked, as their preparing begins (the chooser resolves once they are ready). */
+  onPicked?: (count: number) => void
 }
 
 export interface Media {

@@ -1,7 +1,6 @@
 import type { MemoryWorld, ScriptedReply } from '@/platform/memory'
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
 import { createWorld, flushPromises, seed, serve } from '../../test/support/world'
 import EasyUpload from './easyUpload.vue'
 
@@ -34,7 +33,7 @@ describe('choosing pictures', () => {
     const wrapper = mountWidget()
     await choose(wrapper, [['a.jpg', 1000], ['big.jpg', LIMIT + 1], ['c.jpg', 2000]])
 
-    expect(world.chooserCalls[0]).toEqual({ count: 4, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] })
+    expect(world.chooserCalls[0]).toEqual({ count: 4, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'], onPicked: expect.any(Function) })
     expect(thumbs(wrapper)).toEqual(['a.jpg', 'c.jpg'])
     expect(uploads().map(r => r.upload?.filePath)).toEqual(['a.jpg', 'c.jpg'])
     expect(world.modals.map(m => m.opts)).toEqual([
@@ -64,15 +63,16 @@ describe('choosing pictures', () => {
     expect(world.modals[0]!.opts.content).toBe('第1张图片超出限制1MB,上传失败')
   })
 
-  it('adds into the host list, hides the add tile when full and does nothing on cancel', async () => {
-    const list = reactive<string[]>([])
-    const wrapper = mountWidget({ dataList: list, uploadCount: 2 })
+  it('hands the host a new list through v-model, never editing the one it was given, and does nothing on cancel', async () => {
+    const given: string[] = []
+    const wrapper = mountWidget({ 'dataList': given, 'uploadCount': 2, 'onUpdate:dataList': (l: string[]) => wrapper.setProps({ dataList: l }) })
     await choose(wrapper, [['a.jpg', 1], ['b.jpg', 1]])
-    expect(list).toEqual(['a.jpg', 'b.jpg'])
+    expect(given).toEqual([])
+    expect(wrapper.emitted('update:dataList')?.at(-1)).toEqual([['a.jpg', 'b.jpg']])
     expect(wrapper.find('[aria-label="添加图片"]').exists()).toBe(false)
 
     await wrapper.findAll('[aria-label="删除图片"]')[0]!.trigger('click')
-    expect(list).toEqual(['b.jpg'])
+    expect(wrapper.emitted('update:dataList')?.at(-1)).toEqual([['b.jpg']])
     expect(wrapper.emitted('delImage')).toEqual([['a.jpg']])
     expect(wrapper.emitted('imgCount')?.at(-1)).toEqual([['b.jpg']])
 
@@ -80,7 +80,39 @@ describe('choosing pictures', () => {
     await wrapper.get('[aria-label="添加图片"]').trigger('click')
     await flushPromises()
     expect(world.chooserCalls.at(-1)?.count).toBe(1)
-    expect(list).toEqual(['b.jpg'])
+    expect(thumbs(wrapper)).toEqual(['b.jpg'])
+  })
+
+  it('shows a list the host sets, as a restored draft does', async () => {
+    const wrapper = mountWidget()
+    await wrapper.setProps({ dataList: ['https://img/a'] })
+    expect(thumbs(wrapper)).toEqual(['https://img/a'])
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
+  })
+
+  it('shows a waiting tile for each picked picture while the chooser prepares them', async () => {
+    let ready: (imgs: Array<{ path: string, size: number }>) => void = () => {}
+    world.platform.media.chooseImage = (o) => {
+      o.onPicked?.(2)
+      return new Promise((resolve) => { ready = resolve })
+    }
+    const wrapper = mountWidget({ uploadCount: 2 })
+    await wrapper.get('[aria-label="添加图片"]').trigger('click')
+    expect(wrapper.findAll('[aria-label="图片处理中"]')).toHaveLength(2)
+    expect(wrapper.find('[aria-label="添加图片"]').exists()).toBe(false)
+    ready([{ path: 'a.jpg', size: 1 }, { path: 'b.jpg', size: 1 }])
+    await flushPromises()
+    expect(wrapper.findAll('[aria-label="图片处理中"]')).toHaveLength(0)
+    expect(thumbs(wrapper)).toEqual(['a.jpg', 'b.jpg'])
+  })
+
+  it('refuses a picture the chooser could not read, as a too large one', async () => {
+    const wrapper = mountWidget()
+    world.nextImages = [{ path: 'a.jpg', size: 10 }, { path: 'b.heic', size: 10, unreadable: true }]
+    await wrapper.get('[aria-label="添加图片"]').trigger('click')
+    await flushPromises()
+    expect(thumbs(wrapper)).toEqual(['a.jpg'])
+    expect(world.modals.map(m => m.opts.content)).toEqual(['第2张图片超出限制3MB,上传失败'])
   })
 
   it('previews the held pictures from the tapped one', async () => {
@@ -124,18 +156,42 @@ describe('uploading', () => {
     expect(wrapper.emitted('imgCount')).toHaveLength(4)
   })
 
+  it('shows each thumbnail\'s progress from the transfer, and tells the host which uploads are under way', async () => {
+    const gates = new Map<string, (r: ScriptedReply) => void>()
+    serve(world, { [`UPLOAD ${UPLOAD}`]: req => new Promise<ScriptedReply>((resolve) => { gates.set(String(req.upload?.filePath), resolve) }) })
+    const wrapper = mountWidget()
+    await choose(wrapper, [['a.jpg', 1], ['b.jpg', 1]])
+    expect(wrapper.emitted('pending')?.at(-1)).toEqual([['a.jpg', 'b.jpg']])
+
+    uploads()[0]!.upload!.onProgress?.(300, 1000)
+    await flushPromises()
+    expect(wrapper.findAll('[role="progressbar"]').map(b => b.attributes('aria-valuenow'))).toEqual(['30', '0'])
+
+    gates.get('a.jpg')?.({ json: { code: 200, result: { url: 'https://img/a' } } })
+    await flushPromises()
+    expect(wrapper.findAll('[role="progressbar"]')).toHaveLength(1)
+    expect(wrapper.emitted('pending')?.at(-1)).toEqual([['b.jpg']])
+  })
+
   it.each([
     ['a body that is not JSON', { text: '<html>502</html>', status: 502 } as const, ['图片上传失败'], []],
     ['a failed transfer', 'network' as const, [], ['第1张图片上传失败：网络连接失败，请稍后重试']],
-  ])('after %s removes the thumbnail, says so and reports no answer', async (_, reply, toasts, dialogs) => {
-    serve(world, { [`UPLOAD ${UPLOAD}`]: reply })
+  ])('after %s keeps the thumbnail with "重试", says so, and a tap sends it again', async (_, reply, toasts, dialogs) => {
+    let calls = 0
+    serve(world, { [`UPLOAD ${UPLOAD}`]: () => (++calls === 1 ? reply : { json: { code: 200, result: { url: 'https://img/a' } } }) })
     const wrapper = mountWidget()
     await choose(wrapper, [['a.jpg', 1]])
     expect(world.toasts).toEqual(toasts.map(title => ({ title, icon: 'none', duration: 2000 })))
     expect(world.modals.map(m => m.opts.content)).toEqual(dialogs)
     expect(wrapper.emitted('successImage')).toBeUndefined()
-    expect(wrapper.emitted('delImage')).toEqual([['a.jpg']])
-    expect(thumbs(wrapper)).toEqual([])
+    expect(wrapper.emitted('pending')?.at(-1)).toEqual([[]])
+    expect(thumbs(wrapper)).toEqual(['a.jpg'])
+
+    await wrapper.get('[aria-label="重试上传第1张图片"]').trigger('click')
+    await flushPromises()
+    expect(uploads().map(r => r.upload?.filePath)).toEqual(['a.jpg', 'a.jpg'])
+    expect(wrapper.emitted('successImage')).toEqual([[{ code: 200, result: { url: 'https://img/a' } }, 'a.jpg']])
+    expect(wrapper.find('.easy-upload__retry').exists()).toBe(false)
   })
 })
 

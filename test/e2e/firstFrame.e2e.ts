@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, it } from 'node:test'
 import { runBoot } from '../../build/bootHarness'
-import { phone, sandboxAndBrowser, screenshotsDir, topPage } from './support'
+import { phone, sandboxAndBrowser, screenshotsDir, signIn, topPage } from './support'
 
 /** The built page's entry script and what its start script asks for at Home and at the sign-in page. */
 async function startFiles(base: string): Promise<{ entry: string, home: string[], other: string[] }> {
@@ -52,7 +52,7 @@ describe('the first frame', () => {
     await ctx.close()
   })
 
-  it('at another page shows no Home and fetches none of Home\'s code, only the page loaders and the bar', async () => {
+  it('at another page shows no Home and fetches none of Home\'s code, but the page loaders, the bar and the page itself at once', async () => {
     const { home, other } = await startFiles(sandbox.url)
     const ctx = await phone(browser)
     const page = await ctx.newPage()
@@ -87,4 +87,34 @@ describe('the first frame', () => {
       assert.equal(reads.filter(p => p.endsWith(name)).length, 1, `${name} asked once (${reads.join(', ')})`)
     await ctx.close()
   })
+
+  for (const [route, dict] of [
+    ['pages/notice/notice', 'community_new_type'],
+    ['pages/LivingExpenses/LivingExpenses', 'cost_type'],
+    ['pages/repair/repair', 'repair_makeAnAppointment_type'],
+  ] as const) {
+    it(`opened by a link at ${route}, sends the page's dictionary once, before the app runs`, async () => {
+      const ctx = await phone(browser)
+      await signIn(await ctx.newPage(), sandbox.url, '13800000001', 'demo123456')
+      const { entry } = await startFiles(sandbox.url)
+      const page = await ctx.newPage()
+      // What was asked, and when the app's entry arrived: only the start script asks before that.
+      const seen: string[] = []
+      page.on('request', (r) => {
+        if (r.url().includes('/pp-manage/'))
+          seen.push(new URL(r.url()).pathname)
+      })
+      page.on('requestfinished', (r) => {
+        if (r.url().endsWith(entry))
+          seen.push('entry')
+      })
+      await page.goto(`${sandbox.url}#/${route}`)
+      await topPage(page, route).waitFor()
+      await page.waitForLoadState('networkidle')
+      const asked = seen.filter(p => p.endsWith(`/getDictItems/${dict}`))
+      assert.equal(asked.length, 1, seen.join(', '))
+      assert.ok(seen.indexOf(asked[0]!) < seen.indexOf('entry'), seen.join(', '))
+      await ctx.close()
+    })
+  }
 })

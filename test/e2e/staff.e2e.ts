@@ -116,11 +116,12 @@ describe('staff workbench', () => {
     await page.reload()
     await list.getByRole('button', { name: /周婷/ }).waitFor()
 
-    // The staff personal centre shows the owner record, and there is none on this phone.
+    // The staff personal centre shows the staff account signed in, with its sign-out.
     await page.goto(`${sandbox.url}#/pages/wy/my/index`)
     const centre = topPage(page, 'pages/wy/my/index')
-    await centre.getByText('请登录后使用').waitFor()
-    assert.equal(await centre.getByRole('button', { name: '退出登录' }).count(), 0)
+    await centre.getByText('陈晓燕').waitFor()
+    assert.equal(await centre.getByText('请登录后使用').count(), 0)
+    assert.equal(await centre.getByRole('button', { name: '退出登录' }).count(), 1)
     await snap(page, 'staff-my')
     await ctx.close()
   })

@@ -3,7 +3,7 @@ import type { Sandbox } from './support'
 import assert from 'node:assert/strict'
 import { resolve } from 'node:path'
 import { after, before, describe, it } from 'node:test'
-import { launchBrowser, openMenu, phone, signIn, snap, startSandbox, topPage } from './support'
+import { launchBrowser, openMenu, phone, signIn, snap, staffSignIn, startSandbox, topPage } from './support'
 
 const OWNER = '13800000001'
 const PASSWORD = 'demo123456'
@@ -155,7 +155,7 @@ describe('usable by everyone', () => {
     assert.deepEqual(drafts, [])
     await ctx.close()
   })
-  it('at 200 % text Home, the news list and the repair form wrap rather than cut text, and the tab bar keeps its icons above the labels', async () => {
+  it('at 200 % text the pages wrap rather than cut or cover text: labels break between words, tab strips scroll, the tab bar keeps its icons above the labels', async () => {
     const ctx = await phone(browser)
     const page = await ctx.newPage()
     const cdp = await ctx.newCDPSession(page)
@@ -168,16 +168,80 @@ describe('usable by everyone', () => {
         .filter(el => el.childElementCount === 0 && (el.textContent ?? '').trim() !== '' && el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible' && getComputedStyle(el).overflowX !== 'auto')
         .map(el => el.textContent?.trim())
     }, route)
-    for (const [route, ready] of [['pages/index/index', '.list-item__row'], ['pages/notice/notice', '.list-item__row'], ['pages/repair/repair', '.form-row']] as const) {
+    // Text that spills out of its own box (a badge, a strip of fixed height), a word broken across lines,
+    // a tab strip too narrow for its tabs that does not scroll.
+    const covered = (route: string) => page.evaluate((r) => {
+      const host = document.querySelector(`.page-host[data-route="${r}"]`)
+      const found: string[] = []
+      for (const el of Array.from(host?.querySelectorAll<HTMLElement>('*') ?? [])) {
+        const text = (el.textContent ?? '').trim()
+        if (el.childElementCount !== 0 || text === '' || el.getClientRects().length === 0 || getComputedStyle(el).display === 'inline')
+          continue
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const t = range.getBoundingClientRect()
+        const b = el.getBoundingClientRect()
+        if (t.top < b.top - 1 || t.bottom > b.bottom + 1)
+          found.push(`spills: ${text}`)
+      }
+      // A label broken inside a word leaves one character on a line of its own ("社区新 / 闻", "出 / 售").
+      for (const label of Array.from(host?.querySelectorAll('.home__menu-name, .wy-home__menu-name, .form-row__choice, .van-radio__label') ?? [])) {
+        const lines = new Map<number, number>()
+        const walker = document.createTreeWalker(label, NodeFilter.SHOW_TEXT)
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (let i = 0; i < (node.textContent ?? '').length; i++) {
+            const range = document.createRange()
+            range.setStart(node, i)
+            range.setEnd(node, i + 1)
+            const top = Math.round(range.getBoundingClientRect().top)
+            lines.set(top, (lines.get(top) ?? 0) + 1)
+          }
+        }
+        if (lines.size > 1 && [...lines.values()].includes(1))
+          found.push(`broken word: ${label.textContent ?? ''}`)
+      }
+      for (const strip of Array.from(host?.querySelectorAll<HTMLElement>('[role="tablist"]') ?? [])) {
+        const box = strip.getBoundingClientRect()
+        for (const part of Array.from(strip.querySelectorAll('*'))) {
+          if (part.getBoundingClientRect().bottom > box.bottom + 1)
+            found.push(`tab over what follows its strip: ${part.textContent ?? ''}`)
+        }
+        if (strip.scrollWidth > strip.clientWidth + 1 && !['auto', 'scroll'].includes(getComputedStyle(strip).overflowX))
+          found.push(`tab strip cut: ${strip.textContent ?? ''}`)
+      }
+      return found
+    }, route)
+    const problems: string[] = []
+    const check = async (route: string, ready: string): Promise<void> => {
       await page.goto(`${sandbox.url}#/${route}`)
       await topPage(page, route).locator(ready).first().waitFor()
-      assert.deepEqual(await cut(route), [], `${route}: text cut short`)
-      await snap(page, `text-200-${route.split('/')[1]}`)
+      problems.push(...(await cut(route)).map(t => `${route}: cut: ${t ?? ''}`), ...(await covered(route)).map(t => `${route}: ${t}`))
+      await snap(page, `text-200-${route.split('/').slice(1, -1).join('-')}`)
     }
+    for (const [route, ready] of [
+      ['pages/index/index', '.list-item__row'],
+      ['pages/notice/notice', '.list-item__row'],
+      ['pages/repair/repair', '.form-row'],
+      ['pages/my/index', '.my-header__badge'],
+      ['pages/LivingExpenses/LivingExpenses', '[role="tab"]'],
+      ['pages/demand/demand', '.form-row__choice'],
+    ] as const)
+      await check(route, ready)
+    // The living-expenses strip scrolls to its last tab.
+    const strip = topPage(page, 'pages/LivingExpenses/LivingExpenses').locator('[role="tablist"]')
+    await page.goto(`${sandbox.url}#/pages/LivingExpenses/LivingExpenses`)
+    await strip.locator('[role="tab"]').last().scrollIntoViewIfNeeded()
+    const last = await strip.locator('[role="tab"]').last().boundingBox()
+    assert.ok(last && last.x >= 0 && last.x + last.width <= 376, `last tab reachable: ${JSON.stringify(last)}`)
     await page.goto(`${sandbox.url}#/pages/index/index`)
     const icon = await page.locator('.app-tabbar__item').first().locator('img').boundingBox()
     const label = await page.locator('.app-tabbar__item').first().locator('span').boundingBox()
     assert.ok(icon && label && icon.y + icon.height <= label.y + 1, 'the tab icon sits above its label')
+
+    await staffSignIn(page, sandbox.url, 'wy_admin')
+    await check('pages/wy/duty/index', '.wy-duty__entry')
+    await check('pages/wy/msg/addMessage', '.van-radio')
+    assert.deepEqual(problems, [])
     await ctx.close()
   })
   it('installable, and offline after one visit the app opens, says it is offline, and loads once the network is back; answers are never cached', async () => {
@@ -201,7 +265,9 @@ describe('usable by everyone', () => {
     const home = topPage(page, 'pages/index/index')
     await home.waitFor()
     await page.getByText('网络连接失败，请稍后重试').first().waitFor()
-    await home.getByRole('button', { name: '重新加载' }).waitFor()
+    // Home shows what it showed the run before: its menu and news, kept with their time.
+    await home.locator('.home__menu-item').first().waitFor()
+    await home.locator('.list-item__row').first().waitFor()
     // The tab icons come from the cache, not as broken pictures.
     await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.app-tabbar__icon')).every(i => i.complete && i.naturalWidth > 0))
     await snap(page, 'offline-home')

@@ -75,4 +75,26 @@ describe('WebKit (Safari\'s engine) smoke journey', { skip: typeof tools === 'st
     const fits = await wk.run<boolean>(`const r = document.querySelector('.app-shell').getBoundingClientRect(); return r.height > 0 && r.height <= window.innerHeight + 1`)
     assert.ok(fits)
   })
+
+  it('the add-duty page\'s empty date-and-time fields show their placeholder, not a date of the engine\'s own', async () => {
+    await wk.go(`${sandbox.url}#/pages/wy/login/index`)
+    const login = host('pages/wy/login/index')
+    await wk.type(`${login} input[placeholder="请输入账号"]`, 'wy_admin')
+    await wk.type(`${login} input[placeholder="请输入密码"]`, 'demo123456')
+    await wk.click(`${login} .wy-login__go`)
+    await wk.shown(host('pages/wy/index/index'))
+    await wk.go(`${sandbox.url}#/pages/wy/duty/addOnduty/addOnduty?id=1`)
+    const form = host('pages/wy/duty/addOnduty/addOnduty')
+    await wk.text(form, '请选择时间')
+    await snap(wk, 'webkit-add-duty')
+    const fields = await wk.run<Array<{ placeholder: string, value: string, drawn: string }>>(`return Array.from(document.querySelectorAll('${form} .date-time-field')).map(f => {
+      const input = f.querySelector('input')
+      const edit = getComputedStyle(input, '::-webkit-datetime-edit')
+      return { placeholder: f.querySelector('.date-time-field__placeholder')?.textContent ?? '', value: input.value, drawn: getComputedStyle(input).color === 'rgba(0, 0, 0, 0)' || edit.opacity === '0' ? 'hidden' : 'shown' }
+    })`)
+    assert.deepEqual(fields, [
+      { placeholder: '请选择时间', value: '', drawn: 'hidden' },
+      { placeholder: '请选择时间', value: '', drawn: 'hidden' },
+    ])
+  })
 })

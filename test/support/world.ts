@@ -3,6 +3,7 @@ import type { MemoryOptions, MemoryWorld, RecordedRequest, ScriptedAnswer } from
 import type { Query } from '../../src/platform/pages/route'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach } from 'vitest'
+import { setReadRetry } from '../../src/core/request'
 import { startApp } from '../../src/core/start'
 import { createMemoryWorld } from '../../src/platform/memory'
 import { PAGE_CONTEXT, PageContext } from '../../src/platform/pages/context'
@@ -25,6 +26,8 @@ export const TEST_ENV = {
 export function createWorld(opts: MemoryOptions & { env?: Partial<typeof TEST_ENV> } = {}): MemoryWorld {
   const world = createMemoryWorld(opts)
   startApp(world.platform, { ...TEST_ENV, ...opts.env })
+  // A scripted lost answer stays lost: the client's one retry of a read has its own tests.
+  setReadRetry(null)
   return world
 }
 

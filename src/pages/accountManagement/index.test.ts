@@ -92,7 +92,8 @@ describe('account management', () => {
   })
 
   it.each([
-    ['no answer to the upload', { upload: 'network' as const }, []],
+    ['no answer to the upload', { upload: 'network' as const }, ['网络连接失败，请稍后重试']],
+    ['an upload answer that is not JSON', { upload: { text: '<html>413</html>', status: 413 } as const }, ['网络连接失败，请稍后重试']],
     ['an upload refused by the server', { upload: answer(null, 415, '只能上传PNG、JPEG、GIF或WebP格式的图片') }, ['只能上传PNG、JPEG、GIF或WebP格式的图片']],
     ['a refused change', { change: answer(null, 400, '请先上传头像图片') }, ['上传失败']],
   ])('%s keeps the old picture', async (_, over, toasts) => {

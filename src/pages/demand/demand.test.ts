@@ -1,4 +1,4 @@
-import type { MemoryWorld } from '@/platform/memory'
+import type { MemoryWorld, ScriptedReply } from '@/platform/memory'
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, flushPromises, mountPage, ok, requestsTo, seed, serve, stored, tap, typeInto } from '../../../test/support/world'
@@ -115,6 +115,26 @@ describe('posting', () => {
     vi.advanceTimersByTime(1)
     expect(world.navigations).toEqual([expect.objectContaining({ kind: 'reLaunch', route: 'pages/market/oldMarket' })])
     expect(stored(world, DRAFT)).toBeUndefined()
+  })
+
+  it('waits for a picture still uploading, busy with "图片上传中…", and posts it once it is in', async () => {
+    let finish: () => void = () => {}
+    serve(world, {
+      [`POST ${ADD}`]: ok({ id: 9 }, '发布成功'),
+      [`UPLOAD ${UPLOAD}`]: () => new Promise<ScriptedReply>((resolve) => { finish = () => resolve(ok({ url: 'http://sandbox.test/pp-manage/files/late.png' })) }),
+    })
+    const w = await open()
+    await fill(w, { floor: '5' })
+    world.nextImages = [{ path: 'blob:a', size: 1000 }]
+    await w.get('.easy-upload__add').trigger('click')
+    await flushPromises()
+    vi.useFakeTimers()
+    await tap(w, '发布')
+    expect(w.get('.form__actions button').text()).toBe('图片上传中…')
+    expect(requestsTo(world, ADD)).toHaveLength(0)
+    finish()
+    await flushPromises()
+    expect((requestsTo(world, ADD)[0]?.body as { picture: string }).picture).toBe('http://sandbox.test/pp-manage/files/late.png')
   })
 
   it('posts without pictures as "" and keeps everything on a refusal', async () => {

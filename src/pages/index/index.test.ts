@@ -48,6 +48,18 @@ function sent(world: MemoryWorld): string[] {
 }
 
 describe('home page', () => {
+  it('shows the menu, banners, notice and news of the run before until fresh answers land, and keeps each fresh one for the next run', async () => {
+    const before = await open({ store: { myinfo: OWNER } })
+    const kept = Object.fromEntries(['banners', 'menu', 'notice', 'news'].map(p => [`home:${p}`, JSON.parse(before.world.store.get(`home:${p}`) ?? 'null')]))
+    const offline = { [`GET ${BANNERS}`]: 'network', [`GET ${MENU}`]: 'network', [`GET ${NOTICES}`]: 'network', [`GET ${NEWS}`]: 'network' } as const
+    const { wrapper } = await open({ store: { myinfo: OWNER, ...kept }, answers: offline })
+    expect(wrapper.findAll('.home__banner-img').map(i => i.attributes('src'))).toEqual(['https://cdn.example/b1.jpg'])
+    expect(wrapper.findAll('.home__menu-name').map(w => w.text())).toEqual(menu.map(m => m.name))
+    expect(wrapper.find('.home__notice-text').text()).toBe('本周六上午九点至十一点停水，请提前储')
+    expect(wrapper.text()).toContain('资讯1')
+    expect(wrapper.text()).not.toContain('重新加载')
+  })
+
   it('loads banners, menu and notice, then the news on show (the menu once), and shows them', async () => {
     const { world, wrapper } = await open({ store: { myinfo: OWNER } })
     expect(sent(world)).toEqual([BANNERS, MENU, NOTICES, `${NEWS}?page=1&limit=5`])

@@ -74,10 +74,22 @@ describe('My messages', () => {
     expect(findByText(w.element, '没有数据')).not.toBeNull()
   })
 
-  it('keeps the three built-in tabs and loads nothing when the dictionary is refused', async () => {
+  it('shows no tabs of its own and loads nothing when the dictionary is refused', async () => {
     serve(world, { [`GET ${DICT}`]: { json: { code: 500, message: '服务器繁忙' } } })
     const w = await open()
-    expect(w.findAll('[role="tab"]').map(t => t.text())).toEqual(['待处理', '处理中', '已完成'])
+    expect(w.findAll('[role="tab"]')).toEqual([])
     expect(requestsTo(world, LIST)).toHaveLength(0)
+    expect(findByText(w.element, '重新加载')).not.toBeNull()
+  })
+
+  it('on a later visit asks for the messages at once from the stored types', async () => {
+    await open()
+    serve(world, {
+      [`GET ${DICT}`]: () => new Promise<ScriptedReply>(() => {}),
+      [`GET ${LIST}`]: req => ok(messages[req.query.informType ?? ''] ?? []),
+    })
+    const w = await open()
+    expect(w.findAll('[role="tab"]').map(t => t.text())).toEqual(['系统消息', '物业通知'])
+    expect(names(w)).toEqual(['系统升级'])
   })
 })

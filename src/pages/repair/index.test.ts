@@ -88,19 +88,45 @@ describe('My repairs', () => {
     expect(wrapper.get('.paged-list__footer').text()).toBe('没有更多')
   })
 
-  it('keeps the built-in tabs when the dictionary is refused and asks for rows only on a tap', async () => {
+  it('shows no tabs of its own when the dictionary is refused, and "重新加载" asks for it again', async () => {
     dict = { json: { code: 400, message: 'no' } }
     const wrapper = await open()
-    expect(wrapper.findAll('[role="tab"]').map(t => t.text())).toEqual(['待处理', '处理中', '已完成'])
+    expect(wrapper.findAll('[role="tab"]')).toEqual([])
     expect(listQueries()).toEqual([])
     // Nothing was asked for, so nothing is said to be empty: the way on is to ask again.
     expect(findByText(wrapper.element, '没有数据')).toBeNull()
-    expect(findByText(wrapper.element, '重新加载')).not.toBeNull()
 
-    await tap(wrapper, '处理中')
-    expect(listQueries().map(q => q.repairStatus)).toEqual(['1'])
-    expect(activeTab(wrapper)).toBe('处理中')
+    dict = ok(STATUSES) as ScriptedReply
+    await tap(wrapper, '重新加载')
+    expect(wrapper.findAll('[role="tab"]').map(t => t.text())).toEqual(['待受理', '待处理', '处理中', '已完成'])
+    expect(rooms(wrapper)).toEqual(['3栋1单元501'])
+  })
+
+  it('on a later visit asks for the rows at once from the stored statuses, beside the fresh dictionary, and follows a changed one', async () => {
+    await open()
+    let answerDict: (r: ScriptedReply) => void = () => {}
+    serve(world, {
+      [`GET ${DICT}`]: () => new Promise<ScriptedReply>((resolve) => { answerDict = resolve }),
+      [`GET ${LIST}`]: req => ok(rowsFor[req.query.repairStatus ?? ''] ?? []),
+    })
+    const before = world.requests.length
+    const wrapper = await open()
+    expect(world.requests.slice(before).map(r => r.path)).toEqual([LIST, DICT])
+    expect(rooms(wrapper)).toEqual(['3栋1单元501'])
+    expect(activeTab(wrapper)).toBe('待受理')
+
+    answerDict(ok([{ value: '1', text: '待处理' }, { value: '2', text: '处理中' }]) as ScriptedReply)
+    await flushPromises()
+    expect(wrapper.findAll('[role="tab"]').map(t => t.text())).toEqual(['待处理', '处理中'])
+    expect(listQueries().slice(-1).map(q => q.repairStatus)).toEqual(['1'])
     expect(rooms(wrapper)).toEqual(['3栋1单元502', '3栋1单元503'])
+  })
+
+  it('an unchanged fresh dictionary asks for nothing more', async () => {
+    await open()
+    const wrapper = await open()
+    expect(listQueries()).toHaveLength(2)
+    expect(rooms(wrapper)).toEqual(['3栋1单元501'])
   })
 
   it('shows the empty state without a footer for an empty tab', async () => {

@@ -243,11 +243,39 @@ describe('submitting', () => {
 })
 
 describe('photos', () => {
-  it('says "请上传图片" while no upload has finished', async () => {
-    uploadReply = () => new Promise<ScriptedReply>(() => {})
+  it('waits for an upload still under way, busy with "图片上传中…", and sends once it has finished', async () => {
+    let finish: () => void = () => {}
+    uploadReply = () => new Promise<ScriptedReply>((resolve) => { finish = () => resolve({ json: { code: 200, result: { url: 'https://cdn/a.jpg' } } }) })
     const wrapper = await open()
     await fill(wrapper, valid)
-    expect(wrapper.text()).toContain('1/4')
+    await tap(wrapper, '提交')
+    expect(wrapper.get('.van-button').text()).toBe('图片上传中…')
+    expect(sent()).toEqual([])
+    await tap(wrapper, '图片上传中…')
+    finish()
+    await flushPromises()
+    expect(sent()).toHaveLength(1)
+    expect(body().picture).toBe('https://cdn/a.jpg')
+  })
+
+  it('leaves out a photo whose upload failed while the send waited, after the widget said so', async () => {
+    let fail: () => void = () => {}
+    uploadReply = req => req.upload?.filePath === 'b.jpg'
+      ? new Promise<ScriptedReply>((resolve) => { fail = () => resolve('network') })
+      : { json: { code: 200, result: { url: 'https://cdn/a.jpg' } } }
+    const wrapper = await open()
+    await fill(wrapper, { ...valid, photos: ['a.jpg', 'b.jpg'] })
+    await tap(wrapper, '提交')
+    fail()
+    await flushPromises()
+    expect(world.modals[0]?.opts.content).toBe('第2张图片上传失败：网络连接失败，请稍后重试')
+    expect(body().picture).toBe('https://cdn/a.jpg')
+  })
+
+  it('says "请上传图片" when every upload failed', async () => {
+    uploadReply = () => 'network'
+    const wrapper = await open()
+    await fill(wrapper, valid)
     await tap(wrapper, '提交')
     expect(world.loading).toEqual({ shown: ['正在提交'], visible: false })
     expect(world.toasts).toEqual([{ title: '请上传图片', icon: 'none', duration: 2000 }])

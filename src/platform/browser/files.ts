@@ -1,5 +1,5 @@
 import type { ChooseImageOptions, ChosenImage, DownloadRequest, DownloadResult, HttpResult, UploadRequest } from '../types'
-import { timed } from './timed'
+import { compressed } from './shrink'
 
 // Picked files are handed out as blob: paths; uploads look the file up again by its path.
 const files = new Map<string, Blob>()
@@ -27,7 +27,25 @@ export async function upload(req: UploadRequest): Promise<HttpResult> {
     if (k.toLowerCase() === 'content-type')
       delete headers[k]
   }
-  return timed(req.url, { method: 'POST', headers, body: form }, req.timeout)
+  return sent(req, headers, form)
+}
+
+/** The multipart POST through XMLHttpRequest, the one transfer that tells how far its body has gone. */
+function sent(req: UploadRequest, headers: Record<string, string>, form: FormData): Promise<HttpResult> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', req.url)
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
+    xhr.timeout = req.timeout
+    const progress = req.onProgress
+    if (progress)
+      xhr.upload.onprogress = e => progress(e.loaded, e.lengthComputable ? e.total : 0)
+    xhr.onload = () => resolve({ ok: true, status: xhr.status, body: xhr.responseText })
+    xhr.onerror = () => resolve({ ok: false, reason: 'network' })
+    xhr.onabort = () => resolve({ ok: false, reason: 'network' })
+    xhr.ontimeout = () => resolve({ ok: false, reason: 'timeout' })
+    xhr.send(form)
+  })
 }
 
 export async function download(req: DownloadRequest): Promise<DownloadResult> {
@@ -44,6 +62,23 @@ export async function download(req: DownloadRequest): Promise<DownloadResult> {
   finally {
     clearTimeout(timer)
   }
+}
+
+/**
+ * What a phone's chooser hands over for a picked file: its compressed form (upright, scaled, JPEG),
+ * or the original when that is already smaller; a file that is no readable picture as it came, marked so.
+ */
+async function handedOver(file: File): Promise<ChosenImage> {
+  const blob = await compressed(file).catch(() => file)
+  if (!blob)
+    return { path: registerFile(file), size: file.size, unreadable: true }
+  const named = blob === file ? file : new File([blob], jpegName(file.name, blob.type), { type: blob.type })
+  return { path: registerFile(named), size: named.size }
+}
+
+function jpegName(name: string, type: string): string {
+  const stem = name.replace(/\.[^.]*$/, '') || 'image'
+  return `${stem}.${type === 'image/png' ? 'png' : 'jpg'}`
 }
 
 export function chooseImage(opts: ChooseImageOptions): Promise<ChosenImage[] | null> {
@@ -66,7 +101,12 @@ export function chooseImage(opts: ChooseImageOptions): Promise<ChosenImage[] | n
     }
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? []).slice(0, Math.max(0, opts.count))
-      done(files.length ? files.map(f => ({ path: registerFile(f), size: f.size })) : null)
+      if (files.length === 0)
+        return done(null)
+      opts.onPicked?.(files.length)
+      // Only a chooser asked for nothing but originals hands them over unchanged.
+      const shrunk = opts.sizeType?.includes('compressed') ?? true
+      void Promise.all(files.map(f => shrunk ? handedOver(f) : { path: registerFile(f), size: f.size })).then(done)
     })
     input.addEventListener('cancel', () => done(null))
     document.body.appendChild(input)

@@ -1,5 +1,9 @@
 import type { PageStack } from '../pages/stack'
 import { locationUrl, parseQuery } from '../pages/route'
+import { onFirstInput } from './lazyOverlays'
+
+type OverlayBack = typeof import('./overlayBack')
+let overlayBack: OverlayBack | null = null
 
 /** Reads the page to open from a "#/route?query" address. */
 export function locationFromHash(hash: string): { route: string, query: Record<string, string> } | null {
@@ -19,6 +23,8 @@ function topHash(stack: PageStack): string {
 
 /** Keeps the address bar on the top page and maps the browser's back button to going back one page. */
 export function bindHistory(stack: PageStack): void {
+  // What floats over a page opens with a tap or a key: the code that closes it on back comes with the first one.
+  onFirstInput(() => void import('./overlayBack').then((m) => { overlayBack = m }, () => {}))
   stack.onChange((kind) => {
     const url = topHash(stack)
     if (kind === 'navigateTo')
@@ -33,10 +39,10 @@ export function bindHistory(stack: PageStack): void {
       stack.start(locationFromHash(window.location.hash))
       return
     }
-    // Back one page, or home from a page alone (the change listener above puts the new top page's
-    // address in place); a tab page, a home, or a page keeping itself open (unsaved input) stays,
-    // and gets its history entry back.
-    if (!stack.userBack())
+    // What floats over the page closes first, and the page stays. Otherwise back one page, or home
+    // from a page alone (the change listener above puts the new top page's address in place); a tab
+    // page, a home, or a page keeping itself open (unsaved input) stays, and gets its history entry back.
+    if (overlayBack?.closeTopOverlay() || !stack.userBack())
       history.pushState({ quorvel: stack.depth }, '', topHash(stack))
   })
 }

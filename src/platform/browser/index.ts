@@ -6,6 +6,7 @@ import { timed } from './timed'
 import type { Overlays } from './lazyOverlays'
 import { loadOverlays, withOverlays } from './lazyOverlays'
 import { pageSignals, showModal } from './modals'
+import { plainNotice } from './plainNotice'
 
 const PLATFORM_PREFIX = '__platform:'
 const TOAST_MAX = 200
@@ -55,13 +56,13 @@ function createUi(pageSignal: () => AbortSignal): Ui {
   let textToast: { close: () => void } | null = null
   let loading: { close: () => void } | null = null
   // The toasts come with the overlay chunk; calls made before it arrives run in their order once it does.
-  const toasts = (fn: (m: Overlays) => void): void => withOverlays((m) => {
+  const toasts = (fn: (m: Overlays) => void, fallback = (): void => {}): void => withOverlays((m) => {
     if (!multiple) {
       m.allowMultipleToast(true)
       multiple = true
     }
     fn(m)
-  })
+  }, fallback)
   return {
     toast(opts: ToastOptions) {
       if (!opts.title)
@@ -75,7 +76,7 @@ function createUi(pageSignal: () => AbortSignal): Ui {
           duration: opts.duration ?? 1500,
           wordBreak: 'break-word',
         })
-      })
+      }, () => plainNotice(opts.title.slice(0, TOAST_MAX)))
     },
     hideToast() {
       toasts(() => {
@@ -109,7 +110,10 @@ function createUi(pageSignal: () => AbortSignal): Ui {
     },
     actionSheet: (items, opts) => {
       const signal = pageSignal()
-      return loadOverlays().then(m => m.showActionSheet(items, opts, signal), () => -1)
+      return loadOverlays().then(m => m.showActionSheet(items, opts, signal), () => {
+        plainNotice()
+        return -1
+      })
     },
   }
 }

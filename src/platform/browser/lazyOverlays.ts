@@ -1,6 +1,6 @@
-import type { Component } from 'vue'
-import { defineAsyncComponent, defineComponent, h } from 'vue'
-import { openModals } from './modals'
+import { defineComponent, h, shallowRef } from 'vue'
+import { dismissOpenModals, openModals } from './modals'
+import { plainNotice } from './plainNotice'
 import { networkQuiet, watchLargestPaint } from './quiet'
 
 export type Overlays = typeof import('./overlays')
@@ -23,13 +23,19 @@ export function loadOverlays(): Promise<Overlays> {
   return loading
 }
 
-/** Runs `fn` with the overlay widgets: at once when they are here, else as soon as they arrive, in call order. */
-export function withOverlays(fn: (m: Overlays) => void): void {
+/**
+ * Runs `fn` with the overlay widgets: at once when they are here, else as soon as they arrive, in call
+ * order. When they cannot be fetched, `fallback` says what the call meant without them.
+ */
+export function withOverlays(fn: (m: Overlays) => void, fallback: () => void = plainNotice): void {
   if (ready) {
     fn(ready)
     return
   }
-  loadOverlays().then(fn, (e: unknown) => console.error(e))
+  loadOverlays().then(fn, (e: unknown) => {
+    console.error(e)
+    fallback()
+  })
 }
 
 /** Runs `fn` once, on the first tap or key press (before the page sees it). */
@@ -93,17 +99,22 @@ export function warmOverlays(target: EventTarget = document): void {
   whenIdle(() => void loadOverlays().catch(() => {}), target)
 }
 
-const ModalLayer = defineAsyncComponent(async (): Promise<Component> => (await loadOverlays()).ModalLayer)
-
-/** The modal dialogs' layer, fetched when the first dialog opens. */
+/**
+ * The modal dialogs' layer, fetched when the first dialog opens. A dialog whose layer cannot be
+ * fetched closes at once, answered with neither button, and the user is told why; the next one fetches again.
+ */
 export const ModalHost = defineComponent({
-  name: 'ModalHost',
   setup() {
-    let wanted = false
+    const layer = shallowRef<Overlays['ModalLayer'] | null>(null)
     return () => {
-      if (openModals.length > 0)
-        wanted = true
-      return wanted ? h(ModalLayer) : null
+      // Asked on every draw while dialogs wait: the fetch is one, shared.
+      if (openModals.length > 0 && !layer.value) {
+        loadOverlays().then((m) => { layer.value = m.ModalLayer }, () => {
+          dismissOpenModals()
+          plainNotice()
+        })
+      }
+      return layer.value ? h(layer.value) : null
     }
   },
 })

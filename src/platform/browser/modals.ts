@@ -40,6 +40,11 @@ export function showModal(opts: ModalOptions, signal?: AbortSignal): Promise<Mod
   })
 }
 
+/** Closes every open dialog, answered with neither button. */
+export function dismissOpenModals(): void {
+  for (const m of [...openModals]) m.resolve({ ...DISMISSED })
+}
+
 /** The part of the page stack the signals follow. */
 export interface TopPages {
   readonly top: unknown

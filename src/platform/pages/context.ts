@@ -3,7 +3,7 @@ import type { Query } from './route'
 import { inject, onMounted, onUnmounted, ref } from 'vue'
 import { platform } from '../index'
 
-export type PageEventName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
+export type PageEventName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'changed'
 
 type Handler = (arg?: unknown) => void
 
@@ -16,8 +16,12 @@ export class PageContext {
   readonly refreshing = ref(false)
   /** True once the page component has mounted and received load. */
   loaded = false
+  /** Set by the page stack: marks the pages below this one as changed by it. */
+  tellBelow: () => void = () => {}
   private visible = false
   private closed = false
+  private stale = false
+  private leavingSoon = false
   private handlers = new Map<PageEventName, Handler[]>()
   private backGuards: Array<() => boolean> = []
 
@@ -39,6 +43,18 @@ export class PageContext {
   }
 
   get isVisible(): boolean { return this.visible }
+
+  /** Closed, or about to be (its return is on its way): a sending button stays busy until then. */
+  get leaving(): boolean { return this.closed || this.leavingSoon }
+
+  leaveSoon(): void {
+    this.leavingSoon = true
+  }
+
+  /** A page above changed what this one shows: it hears `changed` right before its next show. */
+  markStale(): void {
+    this.stale = true
+  }
 
   /** A back press the user made (bar arrow, browser back): true when a page handler took it over. */
   backPressed(): boolean {
@@ -62,6 +78,7 @@ export class PageContext {
       return
     this.loaded = true
     this.fire('load', { ...this.query })
+    this.stale = false
     if (this.visible)
       this.fire('show')
   }
@@ -70,8 +87,13 @@ export class PageContext {
     if (this.visible === v || this.closed)
       return
     this.visible = v
-    if (this.loaded)
-      this.fire(v ? 'show' : 'hide')
+    if (!this.loaded)
+      return
+    if (v && this.stale) {
+      this.stale = false
+      this.fire('changed')
+    }
+    this.fire(v ? 'show' : 'hide')
   }
 
   close(): void {
@@ -127,6 +149,11 @@ export function onHide(fn: () => void): void { hook('hide', fn) }
 export function onUnload(fn: () => void): void { hook('unload', fn) }
 export function onPullDownRefresh(fn: () => void): void { hook('pullDownRefresh', fn) }
 export function onReachBottom(fn: () => void): void { hook('reachBottom', fn) }
+/**
+ * The page above changed what this page shows (a row it approved, a bill it paid) and has returned:
+ * called right before the show, for a page that does not read its list again on every show anyway.
+ */
+export function onChanged(fn: () => void): void { hook('changed', fn) }
 export function onPageScroll(fn: (e: { scrollTop: number }) => void): void {
   hook('pageScroll', e => fn(e as { scrollTop: number }))
 }
@@ -139,13 +166,28 @@ export function onBackPress(fn: () => boolean): void {
   currentPage()?.onBackPress(fn)
 }
 
+export interface PageHandle {
+  stopPullDownRefresh: () => void
+  setTitle: (t: string) => void
+  route: string
+  /** This page changed what the pages below it show: each hears `onChanged` when it is shown again. */
+  changed: () => void
+  /** The page is closed or its return is on its way. */
+  leaving: () => boolean
+  /** Says that the page's return is on its way (a timed go-back after a success). */
+  leaveSoon: () => void
+}
+
 /** The page's own handle, for calls made later than setup (stopping a refresh, setting the title). */
-export function usePage(): { stopPullDownRefresh: () => void, setTitle: (t: string) => void, route: string } {
+export function usePage(): PageHandle {
   const ctx = currentPage()
   return {
     stopPullDownRefresh: () => ctx?.stopPullDownRefresh(),
     setTitle: (t: string) => { if (ctx) ctx.title.value = t },
     route: ctx?.route ?? '',
+    changed: () => ctx?.tellBelow(),
+    leaving: () => ctx?.leaving ?? false,
+    leaveSoon: () => ctx?.leaveSoon(),
   }
 }
 

@@ -1,3 +1,3 @@
-export { emitAppEvent, onBackPress, onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, onUnload, useAppEvent, usePage } from './context'
+export { emitAppEvent, onBackPress, onChanged, onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, onUnload, useAppEvent, usePage } from './context'
 export { DRAG_LOCK_PX } from './gestures'
 export type { Query } from './route'

@@ -5,7 +5,7 @@ import { defineComponent, h, ref } from 'vue'
 import { setPlatform } from '../index'
 import { createMemoryWorld } from '../memory'
 import AppShell from './AppShell.vue'
-import { onBackPress, onHide, onLoad, onReachBottom, onShow, onUnload, useAppEvent, usePage } from './context'
+import { onBackPress, onChanged, onHide, onLoad, onReachBottom, onShow, onUnload, useAppEvent, usePage } from './context'
 import { PageStack } from './stack'
 
 const log: string[] = []
@@ -20,6 +20,7 @@ function page(name: string) {
       onShow(() => log.push(`${name}:show`))
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
+      onChanged(() => log.push(`${name}:changed`))
       useAppEvent('chexiao', () => log.push(`${name}:ping`))
       onReachBottom(() => log.push(`${name}:bottom`))
       return () => h('button', { class: `p-${name}`, onClick: () => count.value++ }, `${name} ${count.value}`)
@@ -39,6 +40,12 @@ const defs: PageDef[] = [
     setup() {
       onBackPress(() => { log.push('guard'); return keepOpen })
       return () => h('p', 'form')
+    },
+  }) },
+  { route: 'pages/repair/repair', title: '', component: async () => defineComponent({
+    setup() {
+      const self = usePage()
+      return () => h('button', { class: 'p-send', onClick: () => self.changed() }, 'send')
     },
   }) },
   { route: 'pages/berDetail/berDetail', title: '', component: async () => defineComponent({
@@ -165,13 +172,27 @@ describe('page stack', () => {
     expect(wrapper.find('.app-tabbar').exists()).toBe(tabBarShown)
   })
 
-  it('going back from the only page or a tab does nothing', async () => {
-    const { stack } = await boot({ route: 'pages/login/index' })
+  it('a return from a page opened alone goes to its home; from a tab page alone it does nothing', async () => {
+    const { stack } = await boot({ route: 'pages/repair/details', query: { id: '3' } })
     stack.navigateBack()
-    expect(routes(stack)).toEqual(['pages/login/index'])
-    stack.reLaunch('/pages/index/index')
+    expect(routes(stack)).toEqual(['pages/index/index'])
     stack.navigateBack(3)
     expect(routes(stack)).toEqual(['pages/index/index'])
+  })
+
+  it('a page that changed something has the pages below it hear so before their next show, once', async () => {
+    const { stack, wrapper } = await boot()
+    stack.navigateTo('/pages/repair/index')
+    stack.navigateTo('/pages/repair/repair')
+    await settle()
+    log.length = 0
+    await wrapper.find('.p-send').trigger('click')
+    stack.navigateBack(2)
+    expect(log).toEqual(['repairs:unload', 'home:changed', 'home:show'])
+    stack.navigateTo('/pages/repair/index')
+    await settle()
+    stack.navigateBack()
+    expect(log.filter(l => l.endsWith(':changed'))).toEqual(['home:changed'])
   })
 
   it('tells which page comes to the top before that page is shown', async () => {

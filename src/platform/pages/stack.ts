@@ -41,8 +41,6 @@ export class PageStack implements Navigation {
   private readonly changeListeners: Array<(kind: StackChange) => void> = []
   private readonly topShownListeners: Array<(def: PageDef) => void> = []
   private readonly defs = new Map<string, PageDef>()
-  /** The only page, kept open by its back guard: when it then goes back itself, it goes home. */
-  private pendingHome: OpenPage | null = null
 
   /** `homeOf` names the home a page alone returns to (default: `homeRoute`). */
   constructor(defs: PageDef[], readonly tabBar: TabDef[], readonly homeRoute: string, private readonly homeOf: (route: string) => string = () => homeRoute) {
@@ -139,7 +137,9 @@ export class PageStack implements Navigation {
 
   navigateBack = (delta = 1): void => {
     const top = this.top
-    if (top && top === this.pendingHome && this.stranded(top))
+    // A page alone has nothing below it to return to: every return from it (after a send, or once
+    // its own question agreed) goes where its home control goes, so no success path is left standing.
+    if (top && this.stranded(top))
       return this.reLaunch(`/${this.homeOf(top.def.route)}`)
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.pages.length - 1)
     if (n <= 0)
@@ -159,8 +159,6 @@ export class PageStack implements Navigation {
     const top = this.top
     if (!top || (this.pages.length < 2 && !this.stranded(top)))
       return false
-    // Going back is asked for: once the page lets it (now, or after its own question), alone it goes home.
-    this.pendingHome = top
     if (top.ctx.backPressed())
       return false
     this.navigateBack(1)
@@ -189,7 +187,12 @@ export class PageStack implements Navigation {
 
   private open(loc: Location): OpenPage {
     const def = this.defs.get(loc.route)!
-    return { ctx: new PageContext(loc.route, loc.query, def.title ?? ''), def }
+    const page: OpenPage = { ctx: new PageContext(loc.route, loc.query, def.title ?? ''), def }
+    page.ctx.tellBelow = () => {
+      const at = this.pages.indexOf(page)
+      for (const p of this.pages.slice(0, Math.max(0, at))) p.ctx.markStale()
+    }
+    return page
   }
 
   private changed(kind: StackChange): void {

@@ -79,13 +79,13 @@ describe('staff home: community', () => {
     expect(world.requests.map(r => r.path)).toEqual(['/v1/slides'])
   })
 
-  it('"切换用户" forgets the staff record and community and opens the sign-in; the shown community stays', async () => {
+  it('"切换用户" forgets the staff record and community and opens the sign-in in its place; the shown community stays', async () => {
     const { world, wrapper } = await open()
     await tap(wrapper, '切换用户')
     for (const key of ['wymyinfo', 'community_code', 'community_name'])
       expect(stored(world, key)).toBeUndefined()
     expect(stored(world, 'loginType')).toBe('wuye')
-    expect(world.navigations).toEqual([expect.objectContaining({ kind: 'navigateTo', route: 'pages/wy/login/index' })])
+    expect(world.navigations).toEqual([expect.objectContaining({ kind: 'redirectTo', route: 'pages/wy/login/index' })])
     expect(communityField(wrapper)).toBe('青禾花园')
   })
 })

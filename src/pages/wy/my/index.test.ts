@@ -40,6 +40,19 @@ describe('staff personal centre', () => {
     expect(rowTexts(wrapper)).toEqual(['账号管理', '消息管理', '意见反馈', '关于', '退出登录'])
   })
 
+  it('a signed-in staff member sees the staff account, and its entries open for them', async () => {
+    const staff = { token: 'staff-t', client: { user_id: 1, account: 'wy_admin', username: '张建国', community: [] } }
+    const { world, wrapper } = await open({ loginType: 'wuye', wymyinfo: staff, myinfo: OWNER })
+    expect(wrapper.text()).toContain('张建国')
+    expect(wrapper.text()).toContain('wy_admin')
+    expect(wrapper.text()).not.toContain('李明')
+    await tap(wrapper, '消息管理')
+    await tap(wrapper, '意见反馈')
+    expect(world.modals).toEqual([])
+    expect(world.navigations.map(n => n.route)).toEqual(['pages/myMessage/index', 'pages/feedback/index'])
+    expect(rowTexts(wrapper)).toContain('退出登录')
+  })
+
   it('uses an http avatar as it is, and shows no account management without loginWay 0', async () => {
     const { wrapper } = await open({ myinfo: { ...OWNER, client: { ...OWNER.client, avatar: 'https://cdn/a.png' } } })
     expect(wrapper.find('.wy-my__avatar').attributes('src')).toBe('https://cdn/a.png')

@@ -1,0 +1,35 @@
+import type { Component, Ref, ShallowRef } from 'vue'
+import { markRaw, ref, shallowRef } from 'vue'
+
+type Loader = () => Promise<Component | { default: Component }>
+
+export interface Chunk {
+  /** The component once its code is here. */
+  component: ShallowRef<Component | null>
+  /** The last fetch of its code failed (no network, server gone): the host shows the failure state. */
+  failed: Ref<boolean>
+  /** Fetches the code again. */
+  retry: () => void
+}
+
+const arrived = new Map<Loader, Component>()
+
+/**
+ * A component whose code comes on demand. Unlike Vue's async components, a fetch that failed is
+ * asked for again by `retry` (Vue keeps the failed answer), and the failure is the host's to show.
+ */
+export function useChunk(load: Loader): Chunk {
+  const component: ShallowRef<Component | null> = shallowRef(arrived.get(load) ?? null)
+  const failed = ref(false)
+  const retry = (): void => {
+    failed.value = false
+    load().then((m) => {
+      const c = markRaw(('default' in m ? m.default : m) as Component)
+      arrived.set(load, c)
+      component.value = c
+    }, () => { failed.value = true })
+  }
+  if (!component.value)
+    retry()
+  return { component, failed, retry }
+}
