@@ -42,6 +42,24 @@ describe('with the keyboard alone', () => {
     files = tempFiles('quorvel-keys-', { 'pipe.png': png(40, 120, 200) })
   })
 
+  it('Enter in the password field signs the owner in, with one request', async () => {
+    const ctx = await phone(browser, 'android')
+    const page = await ctx.newPage()
+    await page.goto(`${sandbox.url}#/pages/theLogin/index`)
+    const signIn = topPage(page, 'pages/theLogin/index')
+    await signIn.locator('input[placeholder="请输入账号"]:visible').fill('13800000001')
+    await signIn.locator('input[placeholder="请输入密码"]:visible').fill('demo123456')
+    let sent = 0
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/mobile/login/'))
+        sent++
+    })
+    await page.keyboard.press('Enter')
+    await topPage(page, 'pages/my/index').waitFor()
+    assert.equal(sent, 1)
+    await ctx.close()
+  })
+
   it('an owner signs in, opens the repair form, fills it and sends it with Tab, Shift+Tab, Enter and Space', async () => {
     const ctx = await phone(browser, 'android')
     const page = await ctx.newPage()

@@ -43,6 +43,16 @@ describe('password sign-in', () => {
     expect(requestsTo(world, VERIFY)).toEqual([])
   })
 
+  it('Enter in the password field sends the sign-in once, as 登录 does', async () => {
+    const world = createWorld()
+    const { wrapper } = await mountPage(Page, world, ROUTE)
+    await typeInto(wrapper, '请输入账号', '13800000001')
+    await typeInto(wrapper, '请输入密码', 'abc123')
+    await wrapper.find('input[type="password"]').trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(requestsTo(world, VERIFY).map(r => (r.body as Record<string, unknown>).pwd)).toEqual(['abc123'])
+  })
+
   it('sends a signed request, also for an account that is not a phone number', async () => {
     const world = createWorld()
     const { wrapper } = await mountPage(Page, world, ROUTE)
