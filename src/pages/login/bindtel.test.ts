@@ -96,6 +96,18 @@ describe('SMS-code sign-in', () => {
     expect(requestsTo(world, '/v1/token/save_client')).toEqual([])
   })
 
+  it('Enter in the code field signs in; Enter on 获取验证码 only asks for a code', async () => {
+    const { world, wrapper } = await open({ [`POST ${VERIFY}`]: { json: { code: 200, result: { id: 'o2', token: 'tok2' } } } })
+    await typeInto(wrapper, '请输入手机号码', '13800000000')
+    await wrapper.find('.auth-form__link').trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(requestsTo(world, VERIFY)).toEqual([])
+    await typeInto(wrapper, '请输入验证码', '654321')
+    await wrapper.find('input[autocomplete="one-time-code"]').trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(requestsTo(world, VERIFY).map(r => r.body)).toEqual([{ mobile: '13800000000', captcha: '654321' }])
+  })
+
   it('a second tap on 登录 while the sign-in is on its way sends nothing more', async () => {
     let release!: (r: ScriptedReply) => void
     const pending = new Promise<ScriptedReply>((resolve) => { release = resolve })
