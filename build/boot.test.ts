@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { BootData } from './boot'
 import { describe, expect, it } from 'vitest'
-import { bootScript, FIRST_READS } from './boot'
+import { bootScript, FIRST_LISTS, FIRST_READS } from './boot'
 import { runBoot } from './bootHarness'
 
 const data: BootData = {
@@ -11,11 +11,12 @@ const data: BootData = {
   other: [2],
   api: '',
   reads: { 'pages/index/index': FIRST_READS['pages/index/index']!, 'pages/repair/repair': ['/sys/dict/mobile/getDictItems/repair_type'] },
+  lists: FIRST_LISTS,
 }
 
 /** Runs the start script at `hash` with `stored` in local storage; the slideshow read answers `banner`. */
-async function boot(hash: string, stored: Record<string, string> = {}, banner = '{"code":200,"result":[{"image":"http://api.test/b1.jpg"}]}') {
-  const run = await runBoot(await bootScript(data), hash, stored, url => url.includes('Slideshow') ? banner : '{"code":200,"result":[]}')
+async function boot(hash: string, stored: Record<string, string> = {}, banner = '{"code":200,"result":[{"image":"http://api.test/b1.jpg"}]}', posts = '{"code":200,"result":[]}') {
+  const run = await runBoot(await bootScript(data), hash, stored, url => url.includes('Slideshow') ? banner : url.includes('Transaction') ? posts : '{"code":200,"result":[]}')
   return { ...run, early: run.left.__quorvelEarly as { url: string }[] | undefined }
 }
 
@@ -77,5 +78,22 @@ describe('start script', () => {
     expect(sent.map(s => s.url)).toEqual(urls)
     for (const s of sent) expect(s.headers['X-Access-Token']).toBe('owner-t')
     expect(links.filter(l => l.as === 'image')).toEqual([])
+  })
+
+  it.each([
+    ['a number', '{"orgId":7,"roomId":3}', '{"pageNo":1,"pageSize":10,"transactionType":1,"orgId":7}'],
+    ['a text', '{"orgId":"o-7"}', '{"pageNo":1,"pageSize":10,"transactionType":1,"orgId":"o-7"}'],
+  ])('at the market board posts its first page of posts for sale once, with the community as %s', async (_, userInfo, body) => {
+    const { sent, early, links } = await boot('#/pages/market/oldMarket', { myinfo: '{"token":"t1"}', userInfo }, undefined, '{"code":200,"result":[{"picture":",http://api.test/sofa.svg,http://api.test/desk.svg"},{"picture":"http://api.test/bike.svg"}]}')
+    const url = 'http://app.test/pp-manage//transaction/pmTransaction/mobile/getTransactionListByOwnerType'
+    const headers = { 'Content-Type': 'application/json;charset=UTF-8', 'X-Access-Token': 't1' }
+    expect(sent).toEqual([{ url, method: 'POST', body, headers }])
+    expect(early).toMatchObject([{ url, method: 'POST', body, headers }])
+    expect(links.filter(l => l.as === 'image')).toEqual([{ rel: 'preload', as: 'image', fetchPriority: 'high', href: 'http://api.test/sofa.svg' }])
+  })
+
+  it.each([['no community', '{"roomId":3}'], ['no detail', undefined]])('at the market board with %s sends nothing ahead', async (_, userInfo) => {
+    const { sent } = await boot('#/pages/market/oldMarket', userInfo === undefined ? { myinfo: '{"token":"t1"}' } : { myinfo: '{"token":"t1"}', userInfo })
+    expect(sent).toEqual([])
   })
 })

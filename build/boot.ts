@@ -33,6 +33,23 @@ export const FIRST_READS: Record<string, string[]> = {
   'pages/repair/repair': ['/sys/dict/mobile/getDictItems/repair_makeAnAppointment_type'],
 }
 
+/**
+ * A page's first list read that needs nothing but the session, sent with the page: the market board's
+ * first page of posts for sale, POSTed as the request client sends it (`body` with the stored record's
+ * `field` last). Without that field stored the page's own request differs, so nothing is sent early.
+ */
+export interface FirstList { url: string, body: Record<string, unknown>, from: string, field: string, /** The first row's pictures, joined by ",". */ pictures: string }
+
+export const FIRST_LISTS: Record<string, FirstList> = {
+  'pages/market/oldMarket': {
+    url: '/transaction/pmTransaction/mobile/getTransactionListByOwnerType',
+    body: { pageNo: 1, pageSize: 10, transactionType: 1 },
+    from: 'userInfo',
+    field: 'orgId',
+    pictures: 'picture',
+  },
+}
+
 /** What the start script knows from the build: every chunk file it may ask for, and which ones each route needs. */
 export interface BootData {
   home: string
@@ -44,6 +61,7 @@ export interface BootData {
   /** The API's base address ("" for this page's own server's /pp-manage/) and, per route, the reads sent at once under it. */
   api: string
   reads: Record<string, string[]>
+  lists: Record<string, FirstList>
 }
 
 /**
@@ -72,8 +90,9 @@ function start(d: BootData, w: Record<string, unknown>, key: string): void {
   }
   // The reads first: their answers lead on to pictures (Home's banner), a second round trip, while
   // the page's code needs only one; over HTTP/1.1 what is asked first gets the first connections.
-  var reads = d.reads[atHome ? d.home : h]
-  if (reads && typeof fetch === 'function') {
+  var reads = d.reads[atHome ? d.home : h] ?? []
+  var first = atHome ? undefined : d.lists[h]
+  if ((reads.length > 0 || first) && typeof fetch === 'function') {
     var stored = function (name: string): unknown {
       var raw: string | null = null
       try {
@@ -82,31 +101,51 @@ function start(d: BootData, w: Record<string, unknown>, key: string): void {
       }
       catch { return raw }
     }
-    var who = stored(text(stored('loginType')) !== '' ? 'wymyinfo' : 'myinfo') as Record<string, unknown> | null
-    var token = who !== null && typeof who === 'object' && !(who instanceof Array) ? text(who.token) : ''
+    var record = function (name: string): Record<string, unknown> {
+      var v = stored(name)
+      return v !== null && typeof v === 'object' && !(v instanceof Array) ? v as Record<string, unknown> : {}
+    }
+    var token = text(record(text(stored('loginType')) !== '' ? 'wymyinfo' : 'myinfo').token)
     var headers: Record<string, string> = { 'Content-Type': 'application/json;charset=UTF-8' }
     if (token !== '')
       headers['X-Access-Token'] = token
     var base = d.api !== '' ? d.api : `${location.origin}/pp-manage/`
-    var early: { url: string, headers: Record<string, string>, answer: Promise<unknown> }[] = []
+    var early: { url: string, method?: string, body?: string, headers: Record<string, string>, answer: Promise<unknown> }[] = []
     w[key] = early
-    for (var j = 0; j < reads.length; j++) {
-      var url = base + reads[j]
-      var answer = fetch(url, { headers }).then(
-        r => r.text().then(body => ({ status: r.status, body })),
+    var send = function (url: string, body?: string): Promise<unknown> {
+      var answer = fetch(url, body === undefined ? { headers } : { method: 'POST', headers, body }).then(
+        r => r.text().then(t => ({ status: r.status, body: t })),
         () => null,
       )
-      early.push({ url, headers, answer })
-      if (atHome && j === 0) {
-        answer.then((a) => {
-          var first: unknown
-          try { first = (JSON.parse((a as { body: string }).body) as { result: unknown[] }).result[0] }
-          catch { return }
-          var src = first !== null && typeof first === 'object' ? text((first as Record<string, unknown>).image) : ''
-          if (src !== '')
-            add({ rel: 'preload', as: 'image', fetchPriority: 'high', href: src.indexOf('../../static/') === 0 ? src.slice(6) : src })
-        })
+      early.push(body === undefined ? { url, headers, answer } : { url, method: 'POST', body, headers, answer })
+      return answer
+    }
+    // The first row's picture is what the page paints largest: fetched as soon as the answer names it.
+    var picture = function (answer: Promise<unknown>, field: string, many: boolean): void {
+      answer.then((a) => {
+        var top: unknown
+        try { top = (JSON.parse((a as { body: string }).body) as { result: unknown[] }).result[0] }
+        catch { return }
+        var src = top !== null && typeof top === 'object' ? text((top as Record<string, unknown>)[field]) : ''
+        if (many)
+          src = src.split(',').filter(p => p !== '')[0] ?? ''
+        if (src !== '')
+          add({ rel: 'preload', as: 'image', fetchPriority: 'high', href: src.indexOf('../../static/') === 0 ? src.slice(6) : src })
+      })
+    }
+    if (first) {
+      var by = record(first.from)[first.field]
+      if (text(by) !== '') {
+        var filter: Record<string, unknown> = {}
+        for (var n in first.body) filter[n] = first.body[n]
+        filter[first.field] = by
+        picture(send(base + first.url, JSON.stringify(filter)), first.pictures, true)
       }
+    }
+    for (var j = 0; j < reads.length; j++) {
+      var answer = send(base + reads[j])
+      if (atHome && j === 0)
+        picture(answer, 'image', false)
     }
   }
   var list = atHome ? d.routes[d.home] ?? [] : d.other.concat(d.routes[h] ?? [])
@@ -196,7 +235,7 @@ export function bootData(bundle: OutputBundle, api: string): BootData {
     byRoute[route] = filesOf(bundle, chunk).map(index).filter(i => !other.includes(i))
   if (!byRoute[HOME_ROUTE])
     throw new Error(`boot preload: no chunk for ${HOME_MODULE}`)
-  return { home: HOME_ROUTE, files, routes: byRoute, other, api, reads: FIRST_READS }
+  return { home: HOME_ROUTE, files, routes: byRoute, other, api, reads: FIRST_READS, lists: FIRST_LISTS }
 }
 
 export interface BootOptions {

@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm'
 
 export type Link = Record<string, string>
-export interface Sent { url: string, headers: Record<string, string> }
+export interface Sent { url: string, headers: Record<string, string>, method?: string, body?: string }
 
 /**
  * Runs a start script as a page at `hash` would, with `stored` in its local storage and `answer`
@@ -17,8 +17,8 @@ export async function runBoot(source: string, hash: string, stored: Record<strin
     window: win,
     location: { hash, origin: 'http://app.test' },
     localStorage: { getItem: (k: string) => stored[k] ?? null },
-    fetch: (url: string, init: { headers: Record<string, string> }) => {
-      sent.push({ url, headers: init.headers })
+    fetch: (url: string, init: { headers: Record<string, string>, method?: string, body?: string }) => {
+      sent.push({ url, headers: init.headers, method: init.method, body: init.body })
       return Promise.resolve({ status: 200, text: () => Promise.resolve(answer(url)) })
     },
     document: {

@@ -88,12 +88,13 @@ describe('the first frame', () => {
     await ctx.close()
   })
 
-  for (const [route, dict] of [
-    ['pages/notice/notice', 'community_new_type'],
-    ['pages/LivingExpenses/LivingExpenses', 'cost_type'],
-    ['pages/repair/repair', 'repair_makeAnAppointment_type'],
+  for (const [route, read, what] of [
+    ['pages/notice/notice', '/getDictItems/community_new_type', 'dictionary'],
+    ['pages/LivingExpenses/LivingExpenses', '/getDictItems/cost_type', 'dictionary'],
+    ['pages/repair/repair', '/getDictItems/repair_makeAnAppointment_type', 'dictionary'],
+    ['pages/market/oldMarket', '/getTransactionListByOwnerType', 'first page of posts'],
   ] as const) {
-    it(`opened by a link at ${route}, sends the page's dictionary once, before the app runs`, async () => {
+    it(`opened by a link at ${route}, sends the page's ${what} once, before the app runs`, async () => {
       const ctx = await phone(browser)
       await signIn(await ctx.newPage(), sandbox.url, '13800000001', 'demo123456')
       const { entry } = await startFiles(sandbox.url)
@@ -111,7 +112,9 @@ describe('the first frame', () => {
       await page.goto(`${sandbox.url}#/${route}`)
       await topPage(page, route).waitFor()
       await page.waitForLoadState('networkidle')
-      const asked = seen.filter(p => p.endsWith(`/getDictItems/${dict}`))
+      if (route === 'pages/market/oldMarket')
+        await topPage(page, route).locator('.junk__card').first().waitFor()
+      const asked = seen.filter(p => p.endsWith(read))
       assert.equal(asked.length, 1, seen.join(', '))
       assert.ok(seen.indexOf(asked[0]!) < seen.indexOf('entry'), seen.join(', '))
       await ctx.close()

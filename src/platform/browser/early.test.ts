@@ -37,6 +37,14 @@ describe('reads the start script sent', () => {
     expect(await takeEarly(req({ timeout: 5 }), left(new Promise(() => {})))).toEqual({ ok: false, reason: 'timeout' })
   })
 
+  it('hand a posted list read over only to the same post', async () => {
+    const body = '{"pageNo":1,"orgId":7}'
+    const from = () => ({ [EARLY_KEY]: [{ url: URL_, method: 'POST', body, headers: { ...HEADERS }, answer: Promise.resolve({ status: 200, body: '[]' }) }] })
+    expect(takeEarly(req(), from())).toBeNull()
+    expect(takeEarly(req({ method: 'POST', body: '{"pageNo":2,"orgId":7}' }), from())).toBeNull()
+    expect(await takeEarly(req({ method: 'POST', body }), from())).toEqual({ ok: true, status: 200, body: '[]' })
+  })
+
   it('are none where the start script sent nothing', () => {
     expect(takeEarly(req(), {})).toBeNull()
   })

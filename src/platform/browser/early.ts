@@ -5,6 +5,9 @@ export const EARLY_KEY = '__quorvelEarly'
 
 interface EarlyRead {
   url: string
+  /** A list read the server takes as a POST (its filter in the body); GET without body when absent. */
+  method?: string
+  body?: string
   headers: Record<string, string>
   answer: Promise<{ status: number, body: string } | null>
 }
@@ -21,14 +24,14 @@ function isEarlyRead(v: unknown): v is EarlyRead {
 
 /**
  * The answer to a read the start script already sent, taken once, when this request is the same
- * (address, method, headers): nothing is asked twice. A request that differs in anything, or an
+ * (address, method, headers, body): nothing is asked twice. A request that differs in anything, or an
  * early read that failed, is sent afresh (`null`).
  */
 export function takeEarly(req: HttpRequest, from: Record<string, unknown> = window as unknown as Record<string, unknown>): Promise<HttpResult | null> | null {
   const list = from[EARLY_KEY]
-  if (req.method !== 'GET' || req.body !== undefined || !Array.isArray(list))
+  if (!Array.isArray(list))
     return null
-  const at = list.findIndex(r => isEarlyRead(r) && r.url === req.url && sameHeaders(r.headers, req.headers))
+  const at = list.findIndex(r => isEarlyRead(r) && r.url === req.url && (r.method ?? 'GET') === req.method && r.body === req.body && sameHeaders(r.headers, req.headers))
   if (at === -1)
     return null
   const [read] = list.splice(at, 1) as EarlyRead[]
