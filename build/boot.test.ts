@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { BootData } from './boot'
 import { describe, expect, it } from 'vitest'
-import { bootScript, FIRST_LISTS, FIRST_READS } from './boot'
+import { bootScript, FIRST_LISTS, FIRST_READS, LISTS_AFTER } from './boot'
 import { runBoot } from './bootHarness'
 
 const data: BootData = {
@@ -10,13 +10,14 @@ const data: BootData = {
   routes: { 'pages/index/index': [0, 1], 'pages/repair/repair': [3, 4, 5] },
   other: [2],
   api: '',
-  reads: { 'pages/index/index': FIRST_READS['pages/index/index']!, 'pages/repair/repair': ['/sys/dict/mobile/getDictItems/repair_type'] },
+  reads: { 'pages/index/index': FIRST_READS['pages/index/index']!, 'pages/notice/notice': FIRST_READS['pages/notice/notice']!, 'pages/repair/repair': ['/sys/dict/mobile/getDictItems/repair_type'] },
   lists: FIRST_LISTS,
+  after: LISTS_AFTER,
 }
 
 /** Runs the start script at `hash` with `stored` in local storage; the slideshow read answers `banner`. */
 async function boot(hash: string, stored: Record<string, string> = {}, banner = '{"code":200,"result":[{"image":"http://api.test/b1.jpg"}]}', posts = '{"code":200,"result":[]}') {
-  const run = await runBoot(await bootScript(data), hash, stored, url => url.includes('Slideshow') ? banner : url.includes('Transaction') ? posts : '{"code":200,"result":[]}')
+  const run = await runBoot(await bootScript(data), hash, stored, url => url.includes('Slideshow') ? banner : url.includes('Transaction') || url.includes('getDictItems') ? posts : url.includes('queryAppList') ? '{"code":200,"result":[{"photo":"http://api.test/n1.svg"}]}' : '{"code":200,"result":[]}')
   return { ...run, early: run.left.__quorvelEarly as { url: string }[] | undefined }
 }
 
@@ -95,5 +96,19 @@ describe('start script', () => {
   it.each([['no community', '{"roomId":3}'], ['no detail', undefined]])('at the market board with %s sends nothing ahead', async (_, userInfo) => {
     const { sent } = await boot('#/pages/market/oldMarket', userInfo === undefined ? { myinfo: '{"token":"t1"}' } : { myinfo: '{"token":"t1"}', userInfo })
     expect(sent).toEqual([])
+  })
+
+  it.each([
+    ['the first tab', '[{"value":"0","text":"全部"},{"value":"","text":"?"},{"value":3,"text":"公告"},{"value":4}]', ['newsType=3&ownerId=1001&orgId=o%201&pageNo=1&pageSize=5']],
+    ['no tab', '[{"value":0},{"text":"?"}]', []],
+    ['no list', '{"value":3}', []],
+  ])('at the news sends the list of %s as soon as its dictionary is in, and fetches its first picture', async (_, items, lists) => {
+    const { sent, links } = await boot('#/pages/notice/notice', { myinfo: '{"token":"t1","id":1001,"orgId":"o 1"}' }, undefined, `{"code":200,"result":${items}}`)
+    expect(sent.map(s => s.url)).toEqual([
+      'http://app.test/pp-manage//sys/dict/mobile/getDictItems/community_new_type',
+      ...lists.map(q => `http://app.test/pp-manage//news/PmCommunityNews/mobile/queryAppList?${q}`),
+    ])
+    for (const s of sent) expect(s.headers['X-Access-Token']).toBe('t1')
+    expect(links.filter(l => l.as === 'image').map(l => l.href)).toEqual(lists.map(() => 'http://api.test/n1.svg'))
   })
 })

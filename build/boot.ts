@@ -50,6 +50,25 @@ export const FIRST_LISTS: Record<string, FirstList> = {
   },
 }
 
+/**
+ * A list asked for by the dictionary's first tab: sent as soon as the dictionary's answer is in,
+ * instead of once the page's code has read it. Each query part is [name] for the first tab's id,
+ * [name, value], or [name, stored record, field]; in the order the page's request names them.
+ */
+export interface ListAfter { url: string, query: ([string] | [string, string] | [string, string, string])[], /** The first row's picture, where the rows have one. */ picture?: string }
+
+export const LISTS_AFTER: Record<string, ListAfter> = {
+  'pages/notice/notice': {
+    url: '/news/PmCommunityNews/mobile/queryAppList',
+    query: [['newsType'], ['ownerId', 'myinfo', 'id'], ['orgId', 'myinfo', 'orgId'], ['pageNo', '1'], ['pageSize', '5']],
+    picture: 'photo',
+  },
+  'pages/LivingExpenses/LivingExpenses': {
+    url: '/costRecord/pmCostRecord/mobile/queryAppCostRecordList',
+    query: [['pageNo', '1'], ['pageSize', '10'], ['ownerId', 'userInfo', 'ownerId'], ['costType']],
+  },
+}
+
 /** What the start script knows from the build: every chunk file it may ask for, and which ones each route needs. */
 export interface BootData {
   home: string
@@ -62,6 +81,7 @@ export interface BootData {
   api: string
   reads: Record<string, string[]>
   lists: Record<string, FirstList>
+  after: Record<string, ListAfter>
 }
 
 /**
@@ -142,10 +162,42 @@ function start(d: BootData, w: Record<string, unknown>, key: string): void {
         picture(send(base + first.url, JSON.stringify(filter)), first.pictures, true)
       }
     }
+    var then = atHome ? undefined : d.after[h]
     for (var j = 0; j < reads.length; j++) {
       var answer = send(base + reads[j])
       if (atHome && j === 0)
         picture(answer, 'image', false)
+      if (then && j === 0) {
+        var spec = then
+        answer.then((a) => {
+          var items: unknown[]
+          try { items = (JSON.parse((a as { body: string }).body) as { result: unknown[] }).result }
+          catch { return }
+          if (!(items instanceof Array))
+            return
+          // The first tab: the first item whose value is an id other than 0 (the page's own rule).
+          var tab = ''
+          for (var t = 0; t < items.length && tab === ''; t++) {
+            var it = items[t]
+            var v = it !== null && typeof it === 'object' ? (it as Record<string, unknown>).value : undefined
+            var id = text(v)
+            var zero = typeof v === 'number' ? v === 0 : id.trim() !== '' && Number(id) === 0
+            if (id !== '' && !zero)
+              tab = id
+          }
+          if (tab === '')
+            return
+          var q: string[] = []
+          for (var p = 0; p < spec.query.length; p++) {
+            var part = spec.query[p] as string[]
+            var value = part.length === 1 ? tab : part.length === 2 ? part[1] as string : text(record(part[1] as string)[part[2] as string])
+            q.push(`${encodeURIComponent(part[0] as string)}=${encodeURIComponent(value)}`)
+          }
+          var rows = send(`${base + spec.url}?${q.join('&')}`)
+          if (spec.picture)
+            picture(rows, spec.picture, false)
+        })
+      }
     }
   }
   var list = atHome ? d.routes[d.home] ?? [] : d.other.concat(d.routes[h] ?? [])
@@ -235,7 +287,7 @@ export function bootData(bundle: OutputBundle, api: string): BootData {
     byRoute[route] = filesOf(bundle, chunk).map(index).filter(i => !other.includes(i))
   if (!byRoute[HOME_ROUTE])
     throw new Error(`boot preload: no chunk for ${HOME_MODULE}`)
-  return { home: HOME_ROUTE, files, routes: byRoute, other, api, reads: FIRST_READS, lists: FIRST_LISTS }
+  return { home: HOME_ROUTE, files, routes: byRoute, other, api, reads: FIRST_READS, lists: FIRST_LISTS, after: LISTS_AFTER }
 }
 
 export interface BootOptions {

@@ -88,11 +88,11 @@ describe('the first frame', () => {
     await ctx.close()
   })
 
-  for (const [route, read, what] of [
-    ['pages/notice/notice', '/getDictItems/community_new_type', 'dictionary'],
-    ['pages/LivingExpenses/LivingExpenses', '/getDictItems/cost_type', 'dictionary'],
-    ['pages/repair/repair', '/getDictItems/repair_makeAnAppointment_type', 'dictionary'],
-    ['pages/market/oldMarket', '/getTransactionListByOwnerType', 'first page of posts'],
+  for (const [route, read, what, list] of [
+    ['pages/notice/notice', '/getDictItems/community_new_type', 'dictionary', 'pageNo=1&pageSize=5'],
+    ['pages/LivingExpenses/LivingExpenses', '/getDictItems/cost_type', 'dictionary', 'pageNo=1&pageSize=10&ownerId=1001&costType=1'],
+    ['pages/repair/repair', '/getDictItems/repair_makeAnAppointment_type', 'dictionary', ''],
+    ['pages/market/oldMarket', '/getTransactionListByOwnerType', 'first page of posts', ''],
   ] as const) {
     it(`opened by a link at ${route}, sends the page's ${what} once, before the app runs`, async () => {
       const ctx = await phone(browser)
@@ -101,9 +101,12 @@ describe('the first frame', () => {
       const page = await ctx.newPage()
       // What was asked, and when the app's entry arrived: only the start script asks before that.
       const seen: string[] = []
+      const pages: string[] = []
       page.on('request', (r) => {
-        if (r.url().includes('/pp-manage/'))
+        if (r.url().includes('/pp-manage/')) {
           seen.push(new URL(r.url()).pathname)
+          pages.push(r.url())
+        }
       })
       page.on('requestfinished', (r) => {
         if (r.url().endsWith(entry))
@@ -117,6 +120,9 @@ describe('the first frame', () => {
       const asked = seen.filter(p => p.endsWith(read))
       assert.equal(asked.length, 1, seen.join(', '))
       assert.ok(seen.indexOf(asked[0]!) < seen.indexOf('entry'), seen.join(', '))
+      // The list the dictionary's first tab names was sent by the start script and handed over: asked once.
+      if (list)
+        assert.equal(pages.filter(q => q.endsWith(list)).length, 1, pages.join(', '))
       await ctx.close()
     })
   }
