@@ -168,7 +168,7 @@ function start(d: BootData, w: Record<string, unknown>, key: string): void {
       if (atHome && j === 0)
         picture(answer, 'image', false)
       if (then && j === 0) {
-        var spec = then
+        var nextList = then
         answer.then((a) => {
           var items: unknown[]
           try { items = (JSON.parse((a as { body: string }).body) as { result: unknown[] }).result }
@@ -188,14 +188,14 @@ function start(d: BootData, w: Record<string, unknown>, key: string): void {
           if (tab === '')
             return
           var q: string[] = []
-          for (var p = 0; p < spec.query.length; p++) {
-            var part = spec.query[p] as string[]
+          for (var p = 0; p < nextList.query.length; p++) {
+            var part = nextList.query[p] as string[]
             var value = part.length === 1 ? tab : part.length === 2 ? part[1] as string : text(record(part[1] as string)[part[2] as string])
             q.push(`${encodeURIComponent(part[0] as string)}=${encodeURIComponent(value)}`)
           }
-          var rows = send(`${base + spec.url}?${q.join('&')}`)
-          if (spec.picture)
-            picture(rows, spec.picture, false)
+          var rows = send(`${base + nextList.url}?${q.join('&')}`)
+          if (nextList.picture)
+            picture(rows, nextList.picture, false)
         })
       }
     }

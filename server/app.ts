@@ -115,10 +115,10 @@ function distRoutes(settings: Settings): Hono<AppEnv> {
 }
 
 /** A family put at a path below its prefix: a sub-app whose paths are written relative to that path. */
-type Part = (deps: Deps) => Hono<AppEnv>
+type Mounted = (deps: Deps) => Hono<AppEnv>
 
 /** Any env type: a family's own context types stay its own. */
-export function at<E extends Env>(path: string, family: (deps: Deps) => Hono<E>): Part {
+export function at<E extends Env>(path: string, family: (deps: Deps) => Hono<E>): Mounted {
   return deps => new Hono<AppEnv>().route(path, family(deps))
 }
 
@@ -127,7 +127,7 @@ export function at<E extends Env>(path: string, family: (deps: Deps) => Hono<E>)
  * their own paths below it. No method and path may be served by two families (`prefixApp` refuses it), so no
  * answer depends on the order of this table.
  */
-const API: Array<[prefix: string, parts: Part[]]> = [
+const API: Array<[prefix: string, families: Mounted[]]> = [
   ['/owner/pmOwner/mobile', [at('/login', loginRoutes), at('/login', signOutRoutes), at('/', ownerRoutes), at('/', familyMemberRoutes)]],
   ['/room/pmRoom/mobile', [at('/', roomRoutes), at('/', familyRoomRoutes)]],
   ['/mobile', [at('/', authRoutes), at('/login', staffLoginRoutes), at('/repair', staffRepairRoutes), at('/complain', staffComplainRoutes), at('/duty', dutyRoutes), at('/audit', auditRoutes), at('/msg', msgRoutes)]],
@@ -155,10 +155,10 @@ function routeKey(method: string, path: string): string {
  * One prefix's sub-app, put together from its families. A method and path served by two families is
  * refused: the second would only ever run when the first fell through, so the answer would hang on the order.
  */
-export function prefixApp(deps: Deps, prefix: string, parts: Part[]): Hono<AppEnv> {
+export function prefixApp(deps: Deps, prefix: string, families: Mounted[]): Hono<AppEnv> {
   const sub = new Hono<AppEnv>()
   const served = new Set<string>()
-  for (const build of parts) {
+  for (const build of families) {
     const part = build(deps)
     const keys = new Set(part.routes.filter(r => r.method !== 'ALL').map(r => routeKey(r.method, r.path)))
     for (const key of keys) {
@@ -195,8 +195,8 @@ export function createApp({ db, settings }: { db: Db, settings: Settings }): Hon
   })
   api.use('*', boundedInput())
   api.use('*', tokenCheck(deps))
-  for (const [prefix, parts] of API)
-    api.route(prefix, prefixApp(deps, prefix, parts))
+  for (const [prefix, families] of API)
+    api.route(prefix, prefixApp(deps, prefix, families))
   api.all('*', c => c.json(refusalFor(c.req.path, 404, '接口不存在')))
   app.route('/pp-manage', api)
 

@@ -102,7 +102,7 @@ export function orgIdOf(db: Db, code: string): number | null {
 }
 
 /** One kind of record the staff work through (repairs, complaints, duties). */
-export interface StaffResourceSpec<Row> {
+export interface StaffResourceKind<Row> {
   /** The permission area: a list needs `<perm>_view`, one record `<perm>_view` or `<perm>_update`. */
   perm: string
   /** The rows with their `community_code`, ending where a WHERE clause may follow; `id` names the key column. */
@@ -119,8 +119,8 @@ export interface StaffResourceSpec<Row> {
  * What the staff routes of one kind share: the record of the route's id within the member's communities
  * (`reachable`), the `GET /:id` handler, and a page of the list (which needs `<perm>_view`: `needs([...])`).
  */
-export function staffResource<Row extends { community_code: string }>(db: Db, spec: StaffResourceSpec<Row>) {
-  const { perm, select, id, notFound, hidden, present } = spec
+export function staffResource<Row extends { community_code: string }>(db: Db, kind: StaffResourceKind<Row>) {
+  const { perm, select, id, notFound, hidden, present } = kind
 
   /** The record of the route's id when it exists and lies in one of the member's communities, else the refusal. */
   function reachable(c: Context<StaffEnv>, staff: Staff): Row | Response {
