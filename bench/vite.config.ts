@@ -7,6 +7,7 @@ import { vantStyles } from '../build/vantStyles'
 export default defineConfig({
   root: fileURLToPath(new URL('./bare', import.meta.url)),
   base: './',
-  plugins: [vue(), vantStyles()],
+  // The whole icon font, as Vant ships it.
+  plugins: [vue(), vantStyles({ subsetIcons: false })],
   build: { outDir: fileURLToPath(new URL('./dist', import.meta.url)), emptyOutDir: true },
 })

@@ -3,9 +3,10 @@ import type { Plugin } from 'vite'
 import { parseAst } from 'vite'
 import { describe, expect, it } from 'vitest'
 import { mkdtempSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { iconFontAsFile, vantStyles, withoutRemoteFonts } from './vantStyles'
+import { iconFontAsFile, iconGlyphs, iconsNamed, vantStyles, withoutRemoteFonts } from './vantStyles'
 
 function styled(code: string, id = '/app/src/pages/x/y.vue'): string[] {
   const plugin = vantStyles().find(p => p.name === 'quorvel:vant-styles') as Plugin & { transform: (this: unknown, code: string, id: string) => { code: string } | null }
@@ -41,13 +42,38 @@ describe('Vant styles per component', () => {
     expect(out?.code.replace(/^(?:import 'vant\/es\/[\w-]+\/style\/index';)*/, '')).toBe(direct)
   })
 
-  it('moves the icon font out of the stylesheet into a file of its own', () => {
+  it('moves the icon font out of the stylesheet into a file of its own, whole where it does not subset', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-icon-'))
     const font = Buffer.from('wOF2 font bytes')
     const css = `@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2")}`
-    const out = iconFontAsFile(css, join(dir, 'vant', 'es', 'icon', 'index.css'), join(dir, 'cache'))
-    expect(out).toBe('@font-face{font-family:vant-icon;src:url(../../../cache/vant-icon.woff2) format("woff2")}')
-    expect(readFileSync(join(dir, 'cache', 'vant-icon.woff2'))).toEqual(font)
+    for (const keep of [undefined, '\ue600']) {
+      const out = await iconFontAsFile(css, join(dir, 'vant', 'es', 'icon', 'index.css'), join(dir, 'cache'), keep)
+      expect(out).toBe('@font-face{font-family:vant-icon;src:url(../../../cache/vant-icon.woff2) format("woff2")}')
+      expect(readFileSync(join(dir, 'cache', 'vant-icon.woff2'))).toEqual(font)
+    }
+  })
+
+  it('keeps only the glyphs of the icons named', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-icon-'))
+    const css = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
+    const glyphs = iconGlyphs(css)
+    expect(glyphs.get('arrow')).toBeDefined()
+    const file = join(dir, 'cache', 'vant-icon.woff2')
+    await iconFontAsFile(css, join(dir, 'x.css'), join(dir, 'cache'))
+    const whole = readFileSync(file).length
+    await iconFontAsFile(css, join(dir, 'x.css'), join(dir, 'cache'), `${glyphs.get('arrow')}${glyphs.get('success')}`)
+    const two = readFileSync(file)
+    expect(two.subarray(0, 4).toString()).toBe('wOF2')
+    expect(two.length).toBeLessThan(whole / 8)
+  })
+
+  it.each([
+    ['a quoted name', `h(Icon, { name: 'success' })`, ['success']],
+    ['a name in a template', '<Icon name="arrow-down" />', ['arrow-down']],
+    ['every name a template begins', 'const n = `arrow-${dir}`', ['arrow-down', 'arrow-left', 'arrow-up']],
+    ['no unquoted or unknown word', 'const arrow = 1; const t = "arrowy"', []],
+  ])('finds the icons a code draws: %s', (_, code, names) => {
+    expect([...iconsNamed([code], new Set(['arrow', 'arrow-down', 'arrow-left', 'arrow-up', 'success']))].sort()).toEqual(names)
   })
 
   it.each([

@@ -1,7 +1,8 @@
 import type { Plugin } from 'vite'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join, relative, sep } from 'node:path'
+import subsetFont from 'subset-font'
 
 /** Function-call APIs live in the folder of the component they open. */
 const CALL_APIS: [RegExp, string][] = [
@@ -89,17 +90,72 @@ export function directVantImports(code: string, body: ImportNode[], folderOf: (n
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css(?:\?.*)?$/
 const INLINE_WOFF2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
 
+/** Each icon's name and the character its glyph is drawn for, from the icon stylesheet's classes. */
+export function iconGlyphs(css: string): Map<string, string> {
+  const glyphs = new Map<string, string>()
+  for (const m of css.matchAll(/\.van-icon-([a-z\d-]+):{1,2}before\s*\{\s*content:\s*"\\([\da-f]+)"/gi)) {
+    if (m[1] && m[2])
+      glyphs.set(m[1], String.fromCodePoint(Number.parseInt(m[2], 16)))
+  }
+  return glyphs
+}
+
+/**
+ * The icons a code may draw: every quoted word that names one (`name="arrow"`, `'success'`), and
+ * every icon whose name a template begins (`arrow-${direction}` takes all of `arrow-…`). Words that
+ * merely look like a name cost a glyph each; a name built any other way would be missed.
+ */
+export function iconsNamed(codes: Iterable<string>, names: ReadonlySet<string>): Set<string> {
+  const used = new Set<string>()
+  for (const code of codes) {
+    for (const m of code.matchAll(/["'`]([a-z][a-z\d-]*)["'`]/g)) {
+      if (m[1] && names.has(m[1]))
+        used.add(m[1])
+    }
+    for (const m of code.matchAll(/`([a-z][a-z\d-]*-)\$\{/g)) {
+      for (const n of names) {
+        if (m[1] && n.startsWith(m[1]))
+          used.add(n)
+      }
+    }
+  }
+  return used
+}
+
+/** The files below `dir` whose names match `ext`, test files aside. */
+function* sourceFiles(dir: string, ext: RegExp): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory())
+      yield* sourceFiles(path, ext)
+    else if (ext.test(entry.name) && !/\.test\.[jt]s$/.test(entry.name))
+      yield path
+  }
+}
+
 /**
  * Vant's icon font sits in its stylesheet as a 25 KiB data address, which every start waits for
- * before it paints. As a file of its own it loads beside the page instead.
+ * before it paints. As a file of its own it loads beside the page instead; given `keep` (the
+ * characters of the icons the app draws), only those glyphs go in, a few KiB where a page with an
+ * arrow or a tick would otherwise wait for all 259. Should the font not subset, it goes in whole.
  */
-export function iconFontAsFile(css: string, cssId: string, cacheDir: string): string {
+export async function iconFontAsFile(css: string, cssId: string, cacheDir: string, keep?: string): Promise<string> {
   const m = INLINE_WOFF2.exec(css)
   if (!m?.[1])
     return css
   mkdirSync(cacheDir, { recursive: true })
   const file = join(cacheDir, 'vant-icon.woff2')
-  writeFileSync(file, Buffer.from(m[1], 'base64'))
+  const whole = Buffer.from(m[1], 'base64')
+  let font: Buffer = whole
+  if (keep !== undefined) {
+    try {
+      font = await subsetFont(whole, keep, { targetFormat: 'woff2' })
+    }
+    catch {
+      font = whole
+    }
+  }
+  writeFileSync(file, font)
   const rel = relative(dirname(cssId.split('?')[0] ?? cssId), file).split(sep).join('/')
   return css.replace(m[0], `url(${rel.startsWith('.') ? rel : `./${rel}`})`)
 }
@@ -124,7 +180,7 @@ export function withoutRemoteFonts(css: string): string {
  * Vant's base tokens and the styles of the components it is made of), so the app ships only the
  * styles it uses, whichever components a page picks.
  */
-export function vantStyles(): Plugin[] {
+export function vantStyles(opts: { subsetIcons?: boolean } = {}): Plugin[] {
   const require = createRequire(import.meta.url)
   const esRoot = join(dirname(require.resolve('vant/package.json')), 'es')
   const known = new Map<string, boolean>()
@@ -136,12 +192,34 @@ export function vantStyles(): Plugin[] {
     }
     return yes
   }
+  // A build keeps the glyphs that Vant's modules and the app's sources name; the dev server, whose
+  // sources change as it runs, serves the whole font.
+  let subset = false
+  let appRoot = process.cwd()
   const iconFile: Plugin = {
     name: 'quorvel:vant-icon-file',
     // Before Vite reads the stylesheet, so the font's address is resolved and emitted as an asset.
     enforce: 'pre',
-    transform(code, id) {
-      return ICON_CSS.test(id) ? { code: withoutRemoteFonts(iconFontAsFile(code, id, join(esRoot, '..', '..', '.cache', 'quorvel'))), map: null } : null
+    configResolved(config) {
+      subset = config.command === 'build' && opts.subsetIcons !== false
+      appRoot = config.root
+    },
+    async transform(code, id) {
+      if (!ICON_CSS.test(id))
+        return null
+      let keep: string | undefined
+      if (subset) {
+        const glyphs = iconGlyphs(code)
+        const read = function* (): Generator<string> {
+          for (const f of sourceFiles(esRoot, /\.mjs$/)) yield readFileSync(f, 'utf8')
+          const src = join(appRoot, 'src')
+          if (existsSync(src)) {
+            for (const f of sourceFiles(src, /\.(?:vue|ts)$/)) yield readFileSync(f, 'utf8')
+          }
+        }
+        keep = [...iconsNamed(read(), new Set(glyphs.keys()))].map(n => glyphs.get(n) ?? '').join('')
+      }
+      return { code: withoutRemoteFonts(await iconFontAsFile(code, id, join(esRoot, '..', '..', '.cache', 'quorvel'), keep)), map: null }
     },
   }
   const exported = new Map<string, boolean>()
