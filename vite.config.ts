@@ -100,7 +100,7 @@ function offlineShell() {
 // build/vantStyles.ts, so an import from 'vant' here would not pull in the whole library.)
 const SHARED = /\/src\/core\/(request|answers|session|identity|guards|prompts|nav|bounded)\.ts$/
 // What one more request weighs against loading code one does not use, in bytes of built code.
-const REQUEST_COST = Number(process.env.REQUEST_COST ?? 16000)
+const REQUEST_COST = 16000
 
 function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {}

@@ -13,15 +13,15 @@ const graph: Record<string, Partial<ModuleFacts>> = {
   '/app/src/platform/shell.ts': { importers: ['/app/src/main.ts'] },
   [HOME]: { dynamicImporters: ['/app/src/main.ts'] },
   ...Object.fromEntries(pages.map(p => [p, { dynamicImporters: ['/app/src/pages/modules.ts'] }])),
-  '/vant/button.mjs': { importers: pages },
+  '/vant/button.mjs': { importers: pages, code: 'x'.repeat(50) },
   '/vant/utils.mjs': { importers: ['/vant/button.mjs'] },
-  '/app/src/widgets/Carousel.vue': { importers: [HOME, pages[0]!] },
-  // Large enough that the eight other pages would pay more for it than the two save by a request.
+  // Each large enough that the pages that do not use it would pay more for it than the others save by a request.
+  '/app/src/widgets/Carousel.vue': { importers: [HOME, pages[0]!], code: 'x'.repeat(100) },
   '/app/src/widgets/Picker.vue': { importers: [pages[1]!, pages[2]!], code: 'x'.repeat(100) },
   '/app/src/widgets/Shared.vue': { importers: ['/app/src/platform/shell.ts', pages[3]!] },
 }
 const facts = (id: string): ModuleFacts | null => graph[id] ? { isEntry: false, importers: [], dynamicImporters: [], ...graph[id] } : null
-const group = chunkGroups(/\/src\/core\/request\.ts$/, 300, '/src/pages/index/index.vue')
+const group = chunkGroups(/\/src\/core\/request\.ts$/, 300)
 const meta = { getModuleInfo: facts, getModuleIds: () => Object.keys(graph)[Symbol.iterator]() }
 
 describe('chunk groups', () => {
@@ -29,10 +29,10 @@ describe('chunk groups', () => {
     ['the entry', '/app/src/main.ts', 'index'],
     ['a shared core module', '/app/src/core/request.ts', 'index'],
     ['what the entry imports anyway', '/app/src/widgets/Shared.vue', undefined],
-    ['what most pages load on demand, and what that imports', '/vant/utils.mjs', 'kit'],
-    ['what Home shares with a page', '/app/src/widgets/Carousel.vue', 'home'],
-    ['Home itself, the facade of its own chunk', HOME, undefined],
-    ['what two pages share, apart from the kit', '/app/src/widgets/Picker.vue', 'kit2'],
+    ['what most pages load on demand, and what that imports, named after its weightiest', '/vant/utils.mjs', 'button-kit'],
+    ['what Home shares with a page, apart', '/app/src/widgets/Carousel.vue', 'Carousel-kit'],
+    ['Home itself', HOME, undefined],
+    ['what two pages share, apart', '/app/src/widgets/Picker.vue', 'Picker-kit'],
     ['a page', pages[4]!, undefined],
   ])('puts %s in %s', (_, id, chunk) => {
     expect(group(id, meta)).toBe(chunk)
@@ -60,5 +60,16 @@ describe('packing what pages share', () => {
     ['leaves what only one chunk loads to that chunk', { base: 5000, own: 100 }, 10000, [['base']]],
   ])('%s', (_, sizes, cost, groups) => {
     expect(pack(sizes, cost)).toEqual(groups)
+  })
+
+  it('does not merge a module into a group whose other pages would then load what it imports', () => {
+    const rs: Record<string, string[]> = { base: ['a', 'b', 'c', 'd'], x: ['a', 'b'], dep: ['a', 'b', 'e', 'f', 'g'] }
+    const sizes: Record<string, number> = { base: 5000, x: 100, dep: 9000 }
+    const run = (deps: (id: string) => string[]): boolean => {
+      const g = packShared(Object.keys(rs), id => new Set(rs[id]), id => sizes[id] ?? 0, 1000, deps)
+      return g.get('x') === g.get('base')
+    }
+    expect(run(() => [])).toBe(true)
+    expect(run(id => id === 'x' ? ['dep'] : [])).toBe(false)
   })
 })

@@ -133,37 +133,48 @@ export function packShared(ids: Iterable<string>, rootsOf: (id: string) => Set<s
 
 /**
  * Groups for the chunks: the entry takes the app's start-up code and what nearly every page uses
- * (`shared`); what the chunks loaded on demand share is packed into a few chunks (`packShared`,
- * one request saved weighing `requestCost` bytes of code): Vant's base that most pages use comes as
- * one, instead of a dozen small ones each of which a deep link would fetch in its own request, while
- * a page gets no group it uses none of. A module only one page uses stays in that page's chunk. The
- * start page (`home`, the module path it ends with) gets what it shares with a page or two (its
- * carousel, its news rows) in one chunk beside its own: at the start every request counts (over
- * HTTP/1.1 the first picture waits for a free connection), while those pages pay a few KiB.
+ * (`shared`); what the chunks loaded on demand share (Home among them) is packed into a few chunks
+ * (`packShared`, one request saved weighing `requestCost` bytes of code): Vant's base that most
+ * pages use comes as one, instead of a dozen small ones each of which a deep link would fetch in its
+ * own request, while a page gets no group it uses none of. A module only one page uses stays in that
+ * page's chunk. Each group is named after the module that weighs most in it.
  */
-export function chunkGroups(shared: RegExp, requestCost: number, home = '/src/pages/index/index.vue', homeShareMax = 3): (id: string, meta: { getModuleInfo: Facts, getModuleIds?: () => IterableIterator<string> }) => string | undefined {
+export function chunkGroups(shared: RegExp, requestCost: number): (id: string, meta: { getModuleInfo: Facts, getModuleIds?: () => IterableIterator<string> }) => string | undefined {
   const memo = new Map<string, Set<string>>()
   let packed: Map<string, string> | null = null
   return (id, meta) => {
     const info = meta.getModuleInfo(id)
     if (info?.isEntry || shared.test(id))
       return 'index'
-    const roots = rootsOf(id, meta.getModuleInfo, memo)
-    if ([...roots].some(r => meta.getModuleInfo(r)?.isEntry))
+    const inEntry = (m: string): boolean => [...rootsOf(m, meta.getModuleInfo, memo)].some(r => meta.getModuleInfo(r)?.isEntry)
+    if (inEntry(id))
       return undefined
-    // (The start page's own module stays the facade of its chunk, which the start script and the manifest name.)
-    const homeShared = (m: string, rs: Set<string>): boolean => !rs.has(m) && rs.size <= homeShareMax && [...rs].some(r => r.replace(/\\/g, '/').endsWith(home))
-    if (homeShared(id, roots))
-      return 'home'
     if (!packed) {
-      const all = [...(meta.getModuleIds?.() ?? [])].filter((m) => {
-        const rs = rootsOf(m, meta.getModuleInfo, memo)
-        const mi = meta.getModuleInfo(m)
-        return !mi?.isEntry && !shared.test(m) && ![...rs].some(r => meta.getModuleInfo(r)?.isEntry) && !homeShared(m, rs)
-      })
-      const groups = packShared(all, m => rootsOf(m, meta.getModuleInfo, memo), m => sizeOf(m, meta.getModuleInfo(m)), requestCost, m => meta.getModuleInfo(m)?.importedIds ?? [])
-      packed = new Map([...groups].map(([m, n]) => [m, n === 0 ? 'kit' : `kit${n + 1}`]))
+      const all = [...(meta.getModuleIds?.() ?? [])].filter(m => !meta.getModuleInfo(m)?.isEntry && !shared.test(m) && !inEntry(m))
+      const size = (m: string): number => sizeOf(m, meta.getModuleInfo(m))
+      const groups = packShared(all, m => rootsOf(m, meta.getModuleInfo, memo), size, requestCost, m => meta.getModuleInfo(m)?.importedIds ?? [])
+      packed = groupNames(groups, size)
     }
     return packed.get(id)
   }
+}
+
+/** A name for each group: its weightiest module's file name, made unique. */
+function groupNames(groups: Map<string, number>, size: (id: string) => number): Map<string, string> {
+  const heaviest = new Map<number, string>()
+  for (const [id, n] of groups) {
+    const top = heaviest.get(n)
+    if (top === undefined || size(id) > size(top))
+      heaviest.set(n, id)
+  }
+  const names = new Map<number, string>()
+  const taken = new Set<string>()
+  for (const [n, id] of [...heaviest].sort(([a], [b]) => a - b)) {
+    const base = (id.split('?')[0] ?? id).replace(/\\/g, '/').split('/').pop()?.replace(/\.[^.]*$/, '').replace(/[^\w-]/g, '') || 'shared'
+    let name = `${base}-kit`
+    for (let k = 2; taken.has(name); k++) name = `${base}-kit${k}`
+    taken.add(name)
+    names.set(n, name)
+  }
+  return new Map([...groups].map(([id, n]) => [id, names.get(n) ?? 'kit']))
 }
