@@ -1,26 +1,17 @@
 import { defineComponent, h, shallowRef } from 'vue'
+import { fetchedOnce } from '../pages/chunk'
 import { plainNotice } from './plainNotice'
 import { networkQuiet, watchLargestPaint } from './quiet'
 
 export type Overlays = typeof import('./overlays')
 
 const ready = shallowRef<Overlays | null>(null)
-let loading: Promise<Overlays> | null = null
 
 /** Fetches the overlay widgets once; a failed fetch is tried again on the next use. */
-export function loadOverlays(): Promise<Overlays> {
-  loading ??= import('./overlays').then(
-    (m) => {
-      ready.value = m
-      return m
-    },
-    (e: unknown) => {
-      loading = null
-      throw e
-    },
-  )
-  return loading
-}
+export const loadOverlays: () => Promise<Overlays> = fetchedOnce(() => import('./overlays').then((m) => {
+  ready.value = m
+  return m
+}))
 
 /**
  * Runs `fn` with the overlay widgets: at once when they are here, else as soon as they arrive, in call
