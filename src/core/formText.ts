@@ -18,6 +18,35 @@ export function useCappedText(max: number) {
   return { text, count, max }
 }
 
+export interface TextFit {
+  /** At most this many characters (code points: an emoji counts once). */
+  max?: number
+  /** Digits only. */
+  digits?: boolean
+}
+
+/**
+ * What a text field keeps of `value`, typed with the caret at `caret` (a UTF-16 index; null when the
+ * field has no focus), and where the caret goes in it. Past `max` the excess just before the caret
+ * goes: what was typed last never pushes out what stood there; without a caret the end goes.
+ */
+export function fitText(value: string, caret: number | null, fit: TextFit): { text: string, caret: number | null } {
+  const keep = (s: string): string[] => [...(fit.digits ? s.replace(/\D/g, '') : s)]
+  const head = keep(caret === null ? value : value.slice(0, caret))
+  const tail = keep(caret === null ? '' : value.slice(caret))
+  const max = fit.max ?? Infinity
+  const over = head.length + tail.length - max
+  if (over > 0 && over <= head.length) {
+    head.length -= over
+  }
+  else if (over > 0) {
+    head.length = 0
+    tail.length = max
+  }
+  const before = head.join('')
+  return { text: before + tail.join(''), caret: caret === null ? null : before.length }
+}
+
 /** A dictionary item; the value goes back as the dictionary sent it: 1 stays 1, "1" stays "1". */
 export interface DictItem { value: string | number, text: string }
 

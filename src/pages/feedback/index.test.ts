@@ -1,6 +1,6 @@
 import type { MemoryWorld } from '@/platform/memory'
 import type { VueWrapper } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, flushPromises, mountPage, ok, requestsTo, seed, serve, stored, tap, typeInto, hintFocusedThenLeft } from '../../../test/support/world'
 import Page from './index.vue'
 
@@ -25,7 +25,8 @@ async function open(): Promise<VueWrapper> {
 
 async function pickType(w: VueWrapper, index: number): Promise<void> {
   await w.get('.form-row--tap').trigger('click')
-  const vm = w.findComponent({ name: 'van-picker' })
+  // The picker's code comes on demand.
+  const vm = await vi.waitFor(() => w.getComponent({ name: 'van-picker' }), { timeout: 10000 })
   vm.vm.$emit('confirm', { selectedIndexes: [index], selectedValues: [TYPES[index]?.value], selectedOptions: [] })
   await flushPromises()
 }

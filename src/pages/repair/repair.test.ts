@@ -55,10 +55,15 @@ async function fill(wrapper: VueWrapper, f: { name?: string, tel?: string, des?:
     await addPhotos(wrapper, f.photos)
 }
 
+/** Taps a picker's row and waits for its popup, whose code comes on demand. */
+async function openPicker(wrapper: VueWrapper, which: string) {
+  await wrapper.get(`[data-picker="${which}"]`).trigger('click')
+  return vi.waitFor(() => wrapper.get(`[data-popup="${which}"]`), { timeout: 10000 })
+}
+
 /** Opens a picker, taps an option in each given column and confirms. */
 async function pick(wrapper: VueWrapper, which: string, columns: string[][]): Promise<void> {
-  await wrapper.get(`[data-picker="${which}"]`).trigger('click')
-  const popup = wrapper.get(`[data-popup="${which}"]`)
+  const popup = await openPicker(wrapper, which)
   for (const [i, [option]] of columns.entries()) {
     const item = popup.findAll('.van-picker-column')[i]!.findAll('.van-picker-column__item').find(o => o.text() === option)
     if (!item)
@@ -212,8 +217,8 @@ describe('submitting', () => {
 
   it('offers dates from two years back to two years ahead', async () => {
     const wrapper = await open()
-    await wrapper.get('[data-picker="date"]').trigger('click')
-    const years = wrapper.findAll('.van-picker-column')[0]!.findAll('.van-picker-column__item').map(i => i.text())
+    const popup = await openPicker(wrapper, 'date')
+    const years = popup.findAll('.van-picker-column')[0]!.findAll('.van-picker-column__item').map(i => i.text())
     expect(years).toEqual(['2022', '2023', '2024', '2025', '2026'])
   })
 
