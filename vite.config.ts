@@ -51,7 +51,7 @@ export default defineConfig(({ mode }) => {
       // A few KiB less than esbuild's on the code every start loads.
       minify: 'terser',
       terserOptions: { compress: { passes: 2 } },
-      rollupOptions: { output: { manualChunks: chunkGroups(SHARED, KIT_FROM) } },
+      rollupOptions: { output: { manualChunks: chunkGroups(SHARED, REQUEST_COST) } },
     },
     server: { proxy: { '/pp-manage': 'http://127.0.0.1:8080' } },
   }
@@ -99,8 +99,8 @@ function offlineShell() {
 // rather than small chunks of their own. (Vant's names resolve to each component's own module,
 // build/vantStyles.ts, so an import from 'vant' here would not pull in the whole library.)
 const SHARED = /\/src\/core\/(request|answers|session|identity|guards|prompts|nav|bounded)\.ts$/
-// What this many of the chunks loaded on demand share comes in one chunk of its own.
-const KIT_FROM = 8
+// What one more request weighs against loading code one does not use, in bytes of built code.
+const REQUEST_COST = 16000
 
 function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {}

@@ -6,9 +6,8 @@ import { runBoot } from './bootHarness'
 
 const data: BootData = {
   home: 'pages/index/index',
-  files: ['home', 'home.css', 'modules', 'repair', 'field', 'field.css'],
-  routes: { 'pages/index/index': [0, 1], 'pages/repair/repair': [3, 4, 5] },
-  other: [2],
+  files: ['home', 'home.css', 'repair', 'field', 'field.css'],
+  routes: { 'pages/index/index': [0, 1], 'pages/repair/repair': [2, 3, 4] },
   api: '',
   reads: { 'pages/index/index': FIRST_READS['pages/index/index']!, 'pages/notice/notice': FIRST_READS['pages/notice/notice']!, 'pages/repair/repair': ['/sys/dict/mobile/getDictItems/repair_type'] },
   lists: FIRST_LISTS,
@@ -18,12 +17,13 @@ const data: BootData = {
 /** Runs the start script at `hash` with `stored` in local storage; the slideshow read answers `banner`. */
 async function boot(hash: string, stored: Record<string, string> = {}, banner = '{"code":200,"result":[{"image":"http://api.test/b1.jpg"}]}', posts = '{"code":200,"result":[]}') {
   const run = await runBoot(await bootScript(data), hash, stored, url => url.includes('Slideshow') ? banner : url.includes('Transaction') || url.includes('getDictItems') ? posts : url.includes('queryAppList') ? '{"code":200,"result":[{"photo":"http://api.test/n1.svg"}]}' : '{"code":200,"result":[]}')
-  return { ...run, early: run.left.__quorvelEarly as { url: string }[] | undefined }
+  return { ...run, early: run.left.__quorvelEarly as { url: string }[] | undefined, page: run.left.__quorvelPage }
 }
 
 describe('start script', () => {
   it.each(['', '#', '#/', '#/pages/index/index', '#/pages/index/index?from=share'])('at "%s" asks for Home\'s page, sends Home\'s four reads, and preloads the first banner picture', async (hash) => {
-    const { links, sent, start, early } = await boot(hash)
+    const run = await boot(hash)
+    const { links, sent, start, early } = run
     expect(start).toBe('home')
     expect(links).toEqual([
       { rel: 'modulepreload', crossOrigin: '', href: './assets/home.js' },
@@ -39,6 +39,8 @@ describe('start script', () => {
     ])
     expect(sent[0]?.headers).toEqual({ 'Content-Type': 'application/json;charset=UTF-8' })
     expect(early?.map(e => e.url)).toEqual(sent.map(s => s.url))
+    // Home's page comes with the entry's own loader.
+    expect(run.page).toBeUndefined()
   })
 
   it.each([
@@ -61,14 +63,15 @@ describe('start script', () => {
   })
 
   it.each([
-    ['#/pages/repair/repair?id=1', ['./assets/modules.js', './assets/repair.js', './assets/field.js', './assets/field.css']],
-    ['#/pages/login/index', ['./assets/modules.js']],
-    ['#/pages/index/index2', ['./assets/modules.js']],
-  ])('at "%s" asks for the page loaders and the page with all it imports, not Home', async (hash, files) => {
-    const { links, start } = await boot(hash)
+    ['#/pages/repair/repair?id=1', ['./assets/repair.js', './assets/field.js', './assets/field.css']],
+    ['#/pages/login/index', []],
+    ['#/pages/index/index2', []],
+  ])('at "%s" asks for the page with all it imports, not Home nor the other pages\' loaders, and leaves its files for the app', async (hash, files) => {
+    const { links, start, page } = await boot(hash)
     expect(start).toBe('page')
     expect(links.map(l => l.href)).toEqual(files)
     expect(links.every(l => l.crossOrigin === '')).toBe(true)
+    expect(page).toEqual(files.length > 0 ? { route: hash.slice(2).split('?')[0], files } : undefined)
   })
 
   it.each([

@@ -3,13 +3,12 @@ import type { Plugin } from 'vite'
 import { createHash } from 'node:crypto'
 import { minify } from 'terser'
 import { EARLY_KEY } from '../src/platform/browser/early'
+import { PAGE_KEY } from '../src/platform/browser/firstPage'
 
 /** Home's route (as src/core/pages.ts names it), the module that draws it, and the one holding the other pages' loaders. */
 export const HOME_ROUTE = 'pages/index/index'
 export const HOME_MODULE = `src/${HOME_ROUTE}.vue`
 export const PAGES_MODULE = 'src/pages/modules.ts'
-/** The title bar, which most pages other than Home have. */
-export const BAR_MODULE = 'src/platform/pages/navBar.ts'
 
 /**
  * Home's four first reads, as its page asks for them (path after the API base, and query): the
@@ -74,9 +73,8 @@ export interface BootData {
   home: string
   /** Chunk files under assets/, scripts without their ".js". */
   files: string[]
-  /** Per route, its page's files (indexes into `files`); away from Home, `other` comes too. */
+  /** Per route, its page's files (indexes into `files`): the page's own script first, then its imports and stylesheets. */
   routes: Record<string, number[]>
-  other: number[]
   /** The API's base address ("" for this page's own server's /pp-manage/) and, per route, the reads sent at once under it. */
   api: string
   reads: Record<string, string[]>
@@ -92,10 +90,12 @@ export interface BootData {
  * the app to apply (it waits for them, so nothing shows unstyled); they are asked for as the app
  * asks (crossorigin), or the browser would fetch them twice. It also marks the page with where it
  * starts (`data-start`), so that Home's loading state shows at once at Home only (src/startScreen.css).
+ * Away from Home it leaves the page's files for the app (`pageKey`), which loads the page from them
+ * without waiting for the other pages' loaders (src/platform/browser/firstPage.ts).
  * It is shipped as written here, minified, so it names nothing from outside but its arguments.
  */
 /* eslint-disable no-var */
-function start(d: BootData, w: Record<string, unknown>, key: string): void {
+function start(d: BootData, w: Record<string, unknown>, key: string, pageKey: string): void {
   var doc = document
   var h = location.hash.replace(/^#\/?/, '').split('?')[0] ?? ''
   var atHome = h === '' || h === d.home
@@ -200,20 +200,24 @@ function start(d: BootData, w: Record<string, unknown>, key: string): void {
       }
     }
   }
-  var list = atHome ? d.routes[d.home] ?? [] : d.other.concat(d.routes[h] ?? [])
+  var list = d.routes[atHome ? d.home : h] ?? []
+  var hrefs: string[] = []
   for (var i = 0; i < list.length; i++) {
     var f = `./assets/${d.files[list[i] as number] as string}`
     if (/\.css$/.test(f))
       add({ rel: 'preload', as: 'style', crossOrigin: '', href: f })
     else
-      add({ rel: 'modulepreload', crossOrigin: '', href: `${f}.js` })
+      add({ rel: 'modulepreload', crossOrigin: '', href: f += '.js' })
+    hrefs.push(f)
   }
+  if (!atHome && hrefs.length > 0)
+    w[pageKey] = { route: h, files: hrefs }
 }
 /* eslint-enable no-var */
 
 /** The start script's source for this build. */
 export async function bootScript(data: BootData): Promise<string> {
-  const source = `(${String(start)})(${JSON.stringify(data)},window,${JSON.stringify(EARLY_KEY)})`
+  const source = `(${String(start)})(${JSON.stringify(data)},window,${JSON.stringify(EARLY_KEY)},${JSON.stringify(PAGE_KEY)})`
   const out = await minify(source, { ecma: 2017, compress: { passes: 2 }, mangle: true })
   if (!out.code)
     throw new Error('boot: the start script did not minify')
@@ -225,17 +229,9 @@ export function scriptHash(source: string): string {
   return `'sha256-${createHash('sha256').update(source).digest('base64')}'`
 }
 
-function chunkOf(bundle: OutputBundle, module: string): OutputChunk | undefined {
-  for (const out of Object.values(bundle)) {
-    if (out.type === 'chunk' && out.moduleIds.some(id => id.replace(/\\/g, '/').endsWith(`/${module}`)))
-      return out
-  }
-  return undefined
-}
-
 interface CssMeta { viteMetadata?: { importedCss?: Set<string> } }
 
-/** A chunk's file, the files it imports statically and their stylesheets, less what the page loads anyway. */
+/** A chunk's file (first), the files it imports statically and their stylesheets, less what the page loads anyway. */
 export function filesOf(bundle: OutputBundle, chunk: OutputChunk): string[] {
   const files = new Set<string>()
   const visit = (c: OutputChunk): void => {
@@ -275,19 +271,12 @@ export function bootData(bundle: OutputBundle, api: string): BootData {
     const at = files.indexOf(rel)
     return at !== -1 ? at : files.push(rel) - 1
   }
-  const need = (module: string): OutputChunk => {
-    const chunk = chunkOf(bundle, module)
-    if (!chunk)
-      throw new Error(`boot preload: no chunk for ${module}`)
-    return chunk
-  }
-  const other = [...new Set([...filesOf(bundle, need(PAGES_MODULE)), ...filesOf(bundle, need(BAR_MODULE))])].map(index)
   const byRoute: Record<string, number[]> = {}
   for (const [route, chunk] of routesOf(bundle))
-    byRoute[route] = filesOf(bundle, chunk).map(index).filter(i => !other.includes(i))
+    byRoute[route] = filesOf(bundle, chunk).map(index)
   if (!byRoute[HOME_ROUTE])
     throw new Error(`boot preload: no chunk for ${HOME_MODULE}`)
-  return { home: HOME_ROUTE, files, routes: byRoute, other, api, reads: FIRST_READS, lists: FIRST_LISTS, after: LISTS_AFTER }
+  return { home: HOME_ROUTE, files, routes: byRoute, api, reads: FIRST_READS, lists: FIRST_LISTS, after: LISTS_AFTER }
 }
 
 export interface BootOptions {

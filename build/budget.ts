@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { BAR_MODULE, HOME_MODULE, HOME_ROUTE, PAGES_MODULE } from './boot'
+import { HOME_MODULE, HOME_ROUTE } from './boot'
 
 /**
  * What a start may load before it paints (gzip bytes, and JS requests): the JS and CSS of the entry
  * and all it imports statically, the start script, and what that script asks for at the address:
- * at Home, Home's chunk and its imports; elsewhere the other pages' loaders, the title bar and the
- * page's own chunk with its imports. The bare Vue + Vant page of `npm run bench` loads 34.4 KiB of
+ * at Home, Home's chunk and its imports; elsewhere the page's own chunk with its imports (the other
+ * pages' loaders come once it is at rest, the title bar is part of the entry). The bare Vue + Vant page of `npm run bench` loads 34.4 KiB of
  * JS; Home and the pages that draw no Vant widget may load at most 1.4 times that as sent, headers
  * included (about 0.3 KiB a file), so 46 KiB of gzip bodies, and the start script (about 3.5 KiB,
  * inside the page: it names every route's files, so that a link to any page asks for all of them at
@@ -80,7 +80,7 @@ export function bootSource(dist: string): string | null {
 
 /** What the start script asks for beside the entry at a route (as source files): see build/boot.ts. */
 export function startExtra(route: string): string[] {
-  return route === HOME_ROUTE ? [HOME_MODULE] : [PAGES_MODULE, BAR_MODULE, `src/${route}.vue`]
+  return route === HOME_ROUTE ? [HOME_MODULE] : [`src/${route}.vue`]
 }
 
 /** Gzip bytes of a start's JS (the start script included) and CSS, as a server would send them, and its JS requests. */

@@ -1,21 +1,23 @@
 import { createApp, h } from 'vue'
 import { startApp } from '@/core/start'
 import { HOME_ROUTE, homeOf, tabBar } from '@/core/pages'
-import { loadPageModules, pageTable, warmNextPages } from '@/pages'
+import { pageTable, warmNextPages } from '@/pages'
 import { createBrowserPlatform } from '@/platform/browser'
+import { takeFirstPage } from '@/platform/browser/firstPage'
 import { startAtAddress } from '@/platform/browser/history'
-import { registerOfflineShell } from '@/platform/browser/offline'
 import { startFrameShown } from '@/platform/browser/startFrame'
 import { guardTaps } from '@/platform/browser/tapGuard'
 import { ModalHost, warmOverlays, whenIdle } from '@/platform/browser/lazyOverlays'
 import AppShell from '@/platform/pages/AppShell.vue'
+import { loadPullGesture } from '@/platform/pages/gestures'
 import { PageStack } from '@/platform/pages/stack'
 // Vant's tokens and reset first; each component brings its own styles (build/vantStyles.ts).
 import 'vant/es/style/base.css'
 import './style.css'
 import './startScreen.css'
 
-const stack = new PageStack(pageTable, tabBar, HOME_ROUTE, homeOf)
+const pages = pageTable(takeFirstPage())
+const stack = new PageStack(pages, tabBar, HOME_ROUTE, homeOf)
 const browser = createBrowserPlatform(stack, import.meta.env.VITE_APP_ID ?? '', {
   payment: import.meta.env.VITE_PAYMENT === 'simulator' ? 'simulator' : 'wechat',
 })
@@ -35,11 +37,15 @@ void Promise.race([
 ]).then(() => {
   app.mount('#app')
   // What a tap is likely to need next comes once the first page has been drawn and is at rest: the
-  // overlay widgets, the other pages' loaders, and the pages a first tap most often opens from here.
+  // overlay widgets, the other pages' loaders, the pages a first tap most often opens from here, the
+  // pull-down's gesture; and the offline worker, whose first fetch of every file must not compete
+  // with the first page's own. Each also comes on first use, should that be sooner.
   warmOverlays()
-  whenIdle(() => void loadPageModules().then(() => warmNextPages(stack.top?.def.route ?? ''), () => {}))
+  whenIdle(() => {
+    void warmNextPages(pages, stack.top?.def.route ?? '').catch(() => {})
+    void loadPullGesture().catch(() => {})
+    // Only a build has the worker's file.
+    if (import.meta.env.PROD)
+      void import('@/platform/browser/offline').then(m => m.registerOfflineShell(), () => {})
+  })
 })
-
-// Only a build has the worker's file.
-if (import.meta.env.PROD)
-  registerOfflineShell()

@@ -1,20 +1,25 @@
 import type { VueWrapper } from '@vue/test-utils'
-import type { SwipeInstance } from 'vant'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { Swipe } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import TabPager from './TabPager.vue'
 
 // A pager left mounted keeps its timers running into the next test.
 enableAutoUnmount(afterEach)
-// The pager slides over animation frames: fake time, advanced by hand.
-beforeEach(() => { vi.useFakeTimers() })
-afterEach(() => { vi.useRealTimers() })
+// The pager waits for a scroll to rest: fake time, advanced by hand. Its pages are a phone's width.
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+})
 
 /** Hosts the pager as a page does: the tab follows the user's swipes, and `index` moves the pager like a tapped caption. */
-function mountHost(opts: { count?: number, duration?: number } = {}) {
-  const index = ref(0)
+function mountHost(opts: { count?: number, index?: number } = {}) {
+  const index = ref(opts.index ?? 0)
   const changes: number[] = []
   const Host = defineComponent({
     setup() {
@@ -22,7 +27,6 @@ function mountHost(opts: { count?: number, duration?: number } = {}) {
         index: index.value,
         count: opts.count ?? 3,
         height: 600,
-        ...(opts.duration === undefined ? {} : { duration: opts.duration }),
         onChange: (i: number) => {
           changes.push(i)
           index.value = i
@@ -30,99 +34,131 @@ function mountHost(opts: { count?: number, duration?: number } = {}) {
       }, { default: ({ page }: { page: number }) => h('p', { class: 'page' }, `page ${page}`) })
     },
   })
-  // The pager measures its pages; give them a phone's width.
-  const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(375)
   const wrapper = mount(Host, { attachTo: 'body' })
-  width.mockRestore()
-  return { wrapper, index, changes }
+  const el = () => wrapper.get('.tab-pager').element as HTMLElement
+  const scrollTo = vi.spyOn(el(), 'scrollTo')
+  return { wrapper, index, changes, el, scrollTo }
 }
 
-async function drag(wrapper: VueWrapper, xs: number[]): Promise<void> {
-  const track = wrapper.get('.van-swipe__track')
-  const at = (x: number) => ({ touches: [{ clientX: x, clientY: 100 }] })
-  await track.trigger('touchstart', at(xs[0] ?? 0))
-  for (const x of xs.slice(1)) await track.trigger('touchmove', at(x))
-  await track.trigger('touchend', { touches: [] })
+/** The browser scrolling the pager to `left`, as a finger or a slide does. */
+async function scrolled(wrapper: VueWrapper, left: number): Promise<void> {
+  const el = wrapper.get('.tab-pager')
+  ;(el.element as HTMLElement).scrollLeft = left
+  await el.trigger('scroll')
 }
 
-/** Past the pager's two animation frames. */
-async function settle(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(50)
+/** A finger drags the pager through `lefts` and lifts; snapping then leaves it at `rest`. */
+async function swipe(wrapper: VueWrapper, lefts: number[], rest = lefts.at(-1) ?? 0): Promise<void> {
+  const el = wrapper.get('.tab-pager')
+  await el.trigger('touchstart')
+  for (const left of lefts) await scrolled(wrapper, left)
+  await el.trigger('touchend')
+  await scrolled(wrapper, rest)
+}
+
+/** Past the wait after the last scroll event. */
+async function rest(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(150)
   await flushPromises()
 }
 
-/** Where the pager stands: the page it shows and its offset in px. */
-function pager(wrapper: VueWrapper): { active: number, offset: number } {
-  const { state } = wrapper.findComponent(Swipe).vm as unknown as SwipeInstance
-  return { active: state.active, offset: state.offset }
-}
-
 describe('TabPager', () => {
-  it('renders each page once with its index, at the given height', async () => {
-    const { wrapper } = mountHost()
+  it('renders each page once with its index, at the given height, placed on its first page at once', async () => {
+    const { wrapper, el } = mountHost({ index: 2 })
     await flushPromises()
-    expect(wrapper.findAll('.van-swipe-item .page').map(p => p.text())).toEqual(['page 0', 'page 1', 'page 2'])
+    expect(wrapper.findAll('.tab-pager__page .page').map(p => p.text())).toEqual(['page 0', 'page 1', 'page 2'])
     expect(wrapper.get('.tab-pager').attributes('style')).toContain('height: 600px')
+    expect(el().scrollLeft).toBe(750)
   })
 
-  it('slides for 200 ms unless told otherwise', () => {
-    expect(mountHost().wrapper.findComponent(Swipe).props('duration')).toBe(200)
-    expect(mountHost({ duration: 350 }).wrapper.findComponent(Swipe).props('duration')).toBe(350)
-  })
-
-  it('reports a swipe and lets the swiped page finish its slide', async () => {
-    const { wrapper, changes } = mountHost()
-    const swipeTo = vi.spyOn(wrapper.findComponent(Swipe).vm as unknown as SwipeInstance, 'swipeTo')
-    await drag(wrapper, [300, 200, 60])
-    await settle()
+  it('reports a swipe once it rests, and lets the swiped page finish its slide', async () => {
+    const { wrapper, changes, scrollTo } = mountHost()
+    await swipe(wrapper, [100, 250], 375)
+    expect(changes).toEqual([])
+    await rest()
     expect(changes).toEqual([1])
     // The host has taken the new tab; sending the pager there again would cut the slide short.
-    expect(swipeTo).not.toHaveBeenCalled()
-    expect(pager(wrapper)).toEqual({ active: 1, offset: -375 })
+    expect(scrollTo).not.toHaveBeenCalled()
   })
 
-  it('moves to a new index without reporting it as a change', async () => {
-    const { wrapper, index, changes } = mountHost()
-    index.value = 2
-    await settle()
-    expect(pager(wrapper)).toEqual({ active: 2, offset: -750 })
-    expect(changes).toEqual([])
-  })
-
-  it('does not pass on a change the pager reports outside a drag', async () => {
+  it('takes the browser\'s end of a scroll at once where it tells it', async () => {
     const { wrapper, changes } = mountHost()
-    wrapper.findComponent(Swipe).vm.$emit('change', 1)
-    await flushPromises()
-    expect(changes).toEqual([])
-  })
-
-  it('still moves the pager to a tapped tab after a swipe', async () => {
-    const { wrapper, index, changes } = mountHost()
-    await drag(wrapper, [300, 200, 60])
-    await flushPromises()
-    index.value = 0
-    await settle()
-    expect(pager(wrapper)).toEqual({ active: 0, offset: 0 })
+    await swipe(wrapper, [200], 375)
+    await wrapper.get('.tab-pager').trigger('scrollend')
     expect(changes).toEqual([1])
   })
 
-  it('puts the pager back on its tab after a drag that ends where it began', async () => {
-    const { wrapper, index, changes } = mountHost()
-    index.value = 1
-    await settle()
-    await drag(wrapper, [300, 200, 300])
-    await settle()
-    expect(pager(wrapper)).toEqual({ active: 1, offset: -375 })
+  it('reports nothing while the finger stays on the pager', async () => {
+    const { wrapper, changes } = mountHost()
+    await wrapper.get('.tab-pager').trigger('touchstart')
+    await scrolled(wrapper, 375)
+    await rest()
     expect(changes).toEqual([])
-    expect(index.value).toBe(1)
   })
 
-  it('leaves a drag against the first page\'s edge where it is', async () => {
-    const { wrapper, changes } = mountHost()
-    await drag(wrapper, [60, 200, 300])
-    await settle()
-    expect(pager(wrapper)).toEqual({ active: 0, offset: 0 })
+  it('slides to a new index without reporting the move, even where the slide stalls on the way', async () => {
+    const { wrapper, index, changes, scrollTo } = mountHost()
+    index.value = 2
+    await flushPromises()
+    expect(scrollTo).toHaveBeenCalledWith({ left: 750 })
+    await scrolled(wrapper, 375)
+    await rest()
+    await scrolled(wrapper, 750)
+    await rest()
     expect(changes).toEqual([])
+    expect(index.value).toBe(2)
+  })
+
+  it('still slides to a tapped tab after a swipe', async () => {
+    const { wrapper, index, changes, scrollTo } = mountHost()
+    await swipe(wrapper, [375])
+    await rest()
+    index.value = 0
+    await flushPromises()
+    expect(scrollTo).toHaveBeenCalledWith({ left: 0 })
+    expect(changes).toEqual([1])
+  })
+
+  it('gives a slide to a finger that catches the pager on its way', async () => {
+    const { wrapper, index, changes } = mountHost()
+    index.value = 2
+    await flushPromises()
+    await swipe(wrapper, [700, 500], 375)
+    await rest()
+    expect(changes).toEqual([1])
+  })
+
+  it.each([
+    ['ends where it began', 1, [300, 375], 375, [], 375],
+    ['is left between two pages, nearer its own', 1, [300], 300, [], 375],
+    ['is left between two pages, nearer the next', 0, [250], 250, [1], 375],
+    ['pushes against the first page\'s edge', 0, [0], 0, [], 0],
+  ])('after a drag that %s, the pager rests on a whole page', async (_, start, lefts, left, reported, at) => {
+    const { wrapper, changes, index, el, scrollTo } = mountHost({ index: start })
+    await swipe(wrapper, lefts, left)
+    await rest()
+    expect(changes).toEqual(reported)
+    expect(index.value).toBe(reported.at(-1) ?? start)
+    if (left !== at)
+      expect(scrollTo).toHaveBeenCalledWith({ left: at })
+    expect(el().scrollLeft).toBe(at)
+  })
+
+  it('puts itself back on its page when it is shown again or turned', async () => {
+    let observed: () => void = () => {}
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(cb: () => void) { observed = cb }
+      observe(): void {}
+      disconnect(): void {}
+    })
+    const { el } = mountHost({ index: 1 })
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(0)
+    // Hidden, the pager lost its offset; shown again at another width.
+    el().scrollLeft = 0
+    observed()
+    width.mockReturnValue(812)
+    observed()
+    expect(el().scrollLeft).toBe(812)
   })
 
   it.each([
@@ -132,7 +168,7 @@ describe('TabPager', () => {
   ])('with %i pages slides between them: %s; past 100 it shows the current page alone and follows the tab', async (count, slides) => {
     const { wrapper, index } = mountHost({ count })
     await flushPromises()
-    expect(wrapper.findComponent(Swipe).exists()).toBe(slides)
+    expect(wrapper.findAll('.tab-pager__page').length).toBe(slides ? count : 0)
     if (slides)
       return
     expect(wrapper.findAll('.page').map(p => p.text())).toEqual(['page 0'])

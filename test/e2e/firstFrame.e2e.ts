@@ -7,6 +7,9 @@ import { describe, it } from 'node:test'
 import { runBoot } from '../../build/bootHarness'
 import { phone, sandboxAndBrowser, screenshotsDir, signIn, topPage } from './support'
 
+/** The chunk with the loaders of every page (but Home and the page a link opens at). */
+const LOADERS = '**/assets/modules-*.js'
+
 /** The built page's entry script and what its start script asks for at Home and at the sign-in page. */
 async function startFiles(base: string): Promise<{ entry: string, home: string[], other: string[] }> {
   const html = await (await fetch(base)).text()
@@ -52,12 +55,14 @@ describe('the first frame', () => {
     await ctx.close()
   })
 
-  it('at another page shows no Home and fetches none of Home\'s code, but the page loaders, the bar and the page itself at once', async () => {
+  it('at another page shows no Home and fetches none of Home\'s code, but the page itself at once, and draws it while the other pages\' loaders are held', async () => {
     const { home, other } = await startFiles(sandbox.url)
     const ctx = await phone(browser)
     const page = await ctx.newPage()
     const asked: string[] = []
     page.on('request', r => asked.push(new URL(r.url()).pathname))
+    // The loaders' chunk never comes: the page does not wait for it.
+    await page.route(LOADERS, () => {})
     await page.goto(`${sandbox.url}#/pages/login/index`)
     await topPage(page, 'pages/login/index').getByRole('button', { name: '账号快捷登录/注册' }).waitFor()
     assert.equal(await page.evaluate(() => document.documentElement.dataset.start), 'page')
@@ -66,6 +71,26 @@ describe('the first frame', () => {
     assert.deepEqual(asked.filter(p => homeJs.some(f => p.endsWith(f))), [])
     for (const f of other.filter(f => f.endsWith('.js')))
       assert.ok(asked.some(p => p.endsWith(f.slice(1))), `${f} asked for`)
+    await ctx.close()
+  })
+
+  it('opened by a link, opens a page tapped before the other pages\' loaders came, once they come', async () => {
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    let release = (): void => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
+    await page.route(LOADERS, async (r) => {
+      await held
+      await r.continue()
+    })
+    await page.goto(`${sandbox.url}#/pages/login/index`)
+    await topPage(page, 'pages/login/index').getByRole('button', { name: '账号快捷登录/注册' }).click()
+    const form = topPage(page, 'pages/theLogin/index')
+    await form.waitFor()
+    assert.equal(await form.locator('input[placeholder="请输入账号"]:visible').count(), 0, 'the form came before its loader')
+    release()
+    await form.locator('input[placeholder="请输入账号"]:visible').waitFor()
+    assert.match(page.url(), /#\/pages\/theLogin\/index$/)
     await ctx.close()
   })
 

@@ -78,4 +78,76 @@ describe('paged lists', () => {
     await snap(page, 'my-repairs-end')
     await ctx.close()
   })
+
+  it('the news pager follows a finger\'s swipe and a tapped tab, settles a drag left between two pages, and each page still scrolls up and down', async () => {
+    const ctx = await phone(browser, 'android')
+    const page = await ctx.newPage()
+    await signIn(page, sandbox.url, '13800000001', 'demo123456')
+    await page.goto(`${sandbox.url}#/pages/notice/notice`)
+    const news = topPage(page, 'pages/notice/notice')
+    const pager = news.locator('.tab-pager')
+    await news.locator('.notice__scroll--current .list-item__row').nth(5).waitFor()
+    const cdp = await ctx.newCDPSession(page)
+    /** A finger through these points (CSS px), a frame apart, lifted at the last. */
+    const finger = async (points: Array<[number, number]>, hold = 0): Promise<void> => {
+      const at = ([x, y]: [number, number]) => ({ touchPoints: [{ x, y }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(points[0]!) })
+      for (const p of points.slice(1)) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(p) })
+        await page.waitForTimeout(16)
+      }
+      await page.waitForTimeout(hold)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    const line = (from: [number, number], to: [number, number], steps = 12): Array<[number, number]> =>
+      Array.from({ length: steps + 1 }, (_, i) => [from[0] + (to[0] - from[0]) * i / steps, from[1] + (to[1] - from[1]) * i / steps])
+    const selected = () => news.locator('[role="tab"][aria-selected="true"]').innerText()
+    /** The pager at rest on page `n`, a whole window's width per page. */
+    const restsOn = async (n: number) => page.waitForFunction(([el, n]) => {
+      const p = el as HTMLElement
+      return Math.abs(p.scrollLeft - n * p.clientWidth) < 1
+    }, [await pager.elementHandle(), n] as const, { timeout: 5000 })
+
+    // No scrollbar under the pages, and each page is the window's width.
+    assert.deepEqual(await pager.evaluate((el: HTMLElement) => [el.offsetHeight - el.clientHeight, el.firstElementChild?.getBoundingClientRect().width]), [0, 375])
+
+    const second = page.waitForResponse(r => r.url().includes('/queryAppList') && new URL(r.url()).searchParams.get('newsType') === '2')
+    await finger(line([320, 500], [40, 510]))
+    await restsOn(1)
+    await page.waitForFunction(() => document.querySelector('.page-host:not([style*="none"]) [role="tab"][aria-selected="true"]')?.textContent?.trim() === '社区活动', undefined, { timeout: 5000 })
+    await second
+    assert.equal(await selected(), '社区活动')
+
+    // A drag that stops short and comes back settles where it began, and asks for nothing.
+    let asked = 0
+    page.on('request', (r) => { if (r.url().includes('/queryAppList')) asked++ })
+    await finger([...line([200, 500], [120, 500], 6), ...line([120, 500], [210, 500], 6)], 100)
+    await restsOn(1)
+    await page.waitForTimeout(400)
+    assert.equal(await selected(), '社区活动')
+    assert.equal(asked, 0)
+
+    await news.getByRole('tab', { name: '社区公告' }).click()
+    await restsOn(0)
+    await news.locator('.notice__scroll--current .list-item__row').nth(5).waitFor()
+    assert.equal(await selected(), '社区公告')
+
+    // Up and down inside a page scrolls its list, not the pager.
+    const area = news.locator('.notice__scroll--current')
+    await finger(line([200, 700], [205, 250]))
+    await page.waitForFunction(el => (el as HTMLElement).scrollTop > 50, await area.elementHandle(), { timeout: 5000 })
+    assert.equal(await pager.evaluate(el => el.scrollLeft), 0)
+    await snap(page, 'news-pager-after-swipes')
+
+    // Back from an article, hidden in between, the pager is still on the article's tab.
+    await news.getByRole('tab', { name: '社区活动' }).click()
+    await restsOn(1)
+    await news.locator('.notice__scroll--current .list-item__row').first().click()
+    await topPage(page, 'pages/noticeDetail/noticeDetail').waitFor()
+    await page.goBack()
+    await news.waitFor()
+    await restsOn(1)
+    assert.equal(await selected(), '社区活动')
+    await ctx.close()
+  })
 })

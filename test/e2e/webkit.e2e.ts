@@ -97,4 +97,27 @@ describe('WebKit (Safari\'s engine) smoke journey', { skip: typeof tools === 'st
       { placeholder: '请选择时间', value: '', drawn: 'hidden' },
     ])
   })
+
+  it('the news pager slides to a tapped tab, and a scroll that rests on another page, or between two, selects that page\'s tab', async () => {
+    await wk.go(`${sandbox.url}#/pages/theLogin/index`)
+    await wk.type(`${host('pages/theLogin/index')} input[placeholder="请输入账号"]`, '13800000001')
+    await wk.type(`${host('pages/theLogin/index')} input[placeholder="请输入密码"]`, 'demo123456')
+    await wk.click(`${host('pages/theLogin/index')} .auth-form__submit`)
+    await wk.shown(host('pages/my/index'))
+    await wk.go(`${sandbox.url}#/pages/notice/notice`)
+    const news = host('pages/notice/notice')
+    await wk.shown(`${news} .notice__scroll--current .list-item__row`)
+    const state = `const p = document.querySelector('${news} .tab-pager'); return { page: p.scrollLeft / p.clientWidth, tab: document.querySelector('${news} [role="tab"][aria-selected="true"]').textContent.trim(), bar: p.offsetHeight - p.clientHeight }`
+    const rests = (page: number, tab: string) => until(`the pager at rest on page ${page} under ${tab}`, async () => {
+      const now = await wk.run<{ page: number, tab: string, bar: number }>(state)
+      return now.page === page && now.tab === tab && now.bar === 0
+    })
+    await wk.click(`${news} [role="tab"]:nth-child(2)`)
+    await rests(1, '社区活动')
+    // Scrolled as a keyboard or a trackpad does, the pager comes to rest on a whole page and its tab follows.
+    await wk.run(`document.querySelector('${news} .tab-pager').scrollLeft = 60`)
+    await rests(0, '社区公告')
+    await wk.shown(`${news} .notice__scroll--current .list-item__row`)
+    await snap(wk, 'webkit-news-pager')
+  })
 })

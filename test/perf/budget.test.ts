@@ -64,7 +64,7 @@ describe('first load', () => {
     expect(firstLoad(heavy).js).toBeGreaterThan(BUDGET.js)
   })
 
-  it('has the start script ask for Home at Home and for the page loaders, the bar and the page elsewhere; every other page and the overlays come on demand', async () => {
+  it('has the start script ask for Home at Home and for the page alone elsewhere; the other pages\' loaders, every other page and the overlays come on demand', async () => {
     const first = firstLoadChunks(manifest)
     const home = keyOf(manifest, 'src/pages/index/index.vue')
     const loaders = keyOf(manifest, 'src/pages/modules.ts')
@@ -75,6 +75,8 @@ describe('first load', () => {
       const { links } = await runBoot(boot, `#/${row.route}`)
       const entry = new Set(firstLoad(app, manifest, []).files)
       expect(links.map(l => (l.href ?? '').slice(2)).sort(), row.route).toEqual(firstLoad(app, manifest, startExtra(row.route)).files.filter(f => !entry.has(f)).sort())
+      // The page comes without the loaders' chunk, which is fetched once the page is at rest.
+      expect(firstLoadChunks(manifest, startExtra(row.route)), row.route).not.toContain(loaders)
     }
     // Neither is part of the entry: a link to another page does not load Home, nor Home the loaders.
     expect(firstLoadChunks(manifest, [])).not.toContain(home)
@@ -85,7 +87,6 @@ describe('first load', () => {
     expect(pages.filter(src => !lazy(src))).toEqual([])
     expect(lazy('src/pages/modules.ts')).toBe(true)
     expect(lazy('src/platform/browser/overlays.ts')).toBe(true)
-    expect(lazy('src/platform/pages/navBar.ts')).toBe(true)
   })
 
   it('lets the page\'s inline start script run by its hash in the headers the build wrote', () => {

@@ -1,12 +1,11 @@
 import type { MemoryWorld, RecordedRequest, ScriptedAnswer } from '@/platform/memory'
 import type { VueWrapper } from '@vue/test-utils'
-import type { SwipeInstance } from 'vant'
-import { Swipe } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import TabPager from '@/widgets/TabPager.vue'
 import { createWorld, flushPromises, mountPage, ok, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import Page from './notice.vue'
 import { newsRow } from '../../../test/support/fixtures'
+import { pagerPage, phoneWidth, swipePager } from '../../../test/support/pager'
 
 const ROUTE = 'pages/notice/notice'
 const DICT = '/sys/dict/mobile/getDictItems/community_new_type'
@@ -32,15 +31,7 @@ function news(pages: Record<string, number>) {
   }
 }
 
-afterEach(() => { vi.useRealTimers() })
-
-/** Past the pager's slide: its two animation frames, on fake time. */
-async function settle(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(50)
-  await flushPromises()
-}
-
-const pagerAt = (wrapper: VueWrapper) => (wrapper.findComponent(Swipe).vm as unknown as SwipeInstance).state
+afterEach(() => { vi.restoreAllMocks() })
 
 async function open(world: MemoryWorld, pages: Record<string, number> = { 1: 2, 2: 1 }) {
   serve(world, { [`GET ${DICT}`]: ok(types), [`GET ${NEWS}`]: news(pages) })
@@ -178,12 +169,11 @@ describe('news list', () => {
   })
 
   it('moves the pager to a tapped tab and treats a swipe as a tap', async () => {
-    vi.useFakeTimers()
+    phoneWidth()
     const world = createWorld()
     const { wrapper } = await open(world)
     await tap(wrapper, '社区活动')
-    await settle()
-    expect(pagerAt(wrapper).active).toBe(1)
+    expect(pagerPage(wrapper)).toBe(1)
     const pager = wrapper.findComponent(TabPager)
     pager.vm.$emit('change', 1)
     await flushPromises()
@@ -265,53 +255,41 @@ describe('news list', () => {
 })
 
 describe('news list pager', () => {
-  async function drag(wrapper: VueWrapper, xs: number[]): Promise<void> {
-    const track = wrapper.get('.van-swipe__track')
-    const at = (x: number) => ({ touches: [{ clientX: x, clientY: 100 }] })
-    await track.trigger('touchstart', at(xs[0] ?? 0))
-    for (const x of xs.slice(1)) await track.trigger('touchmove', at(x))
-    await track.trigger('touchend', { touches: [] })
-  }
-
   async function openWide(world: MemoryWorld) {
-    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(375)
-    const mounted = await open(world)
-    width.mockRestore()
-    return mounted
+    phoneWidth()
+    return open(world)
   }
 
   it('selects the swiped-to tab and asks for its news, then follows a tap back', async () => {
-    vi.useFakeTimers()
     const world = createWorld()
     const { wrapper } = await openWide(world)
-    await drag(wrapper, [300, 200, 60])
-    await flushPromises()
+    await swipePager(wrapper, [100, 300], 375)
     expect(wrapper.get('.swiper-tab-head__item--active').text()).toBe('社区活动')
     expect(newsQueries(world)).toEqual(['1/1', '2/1'])
     await tap(wrapper, '社区公告')
-    await settle()
-    expect(pagerAt(wrapper).active).toBe(0)
+    expect(pagerPage(wrapper)).toBe(0)
     expect(newsQueries(world)).toEqual(['1/1', '2/1', '1/1'])
   })
 
   it('keeps its tab and asks for nothing after a drag that ends where it began', async () => {
-    vi.useFakeTimers()
     const world = createWorld()
     const { wrapper } = await openWide(world)
-    await drag(wrapper, [300, 200, 300])
-    await settle()
-    expect(pagerAt(wrapper)).toMatchObject({ active: 0, offset: 0 })
+    await swipePager(wrapper, [100, 0])
+    expect(pagerPage(wrapper)).toBe(0)
     expect(wrapper.get('.swiper-tab-head__item--active').text()).toBe('社区公告')
     expect(newsQueries(world)).toEqual(['1/1'])
   })
 
   it('asks once for a tapped tab\'s news while the pager follows the tap', async () => {
-    vi.useFakeTimers()
     const world = createWorld()
     const { wrapper } = await openWide(world)
     await tap(wrapper, '社区活动')
-    await settle()
-    expect(pagerAt(wrapper)).toMatchObject({ active: 1, offset: -375 })
+    // The slide's own scrolling and its end are not a swipe.
+    const pager = wrapper.get('.tab-pager')
+    await pager.trigger('scroll')
+    await pager.trigger('scrollend')
+    await flushPromises()
+    expect(pagerPage(wrapper)).toBe(1)
     expect(newsQueries(world)).toEqual(['1/1', '2/1'])
   })
 })

@@ -1,12 +1,11 @@
 import type { MemoryWorld, ScriptedReply } from '@/platform/memory'
 import type { VueWrapper } from '@vue/test-utils'
-import type { SwipeInstance } from 'vant'
-import { Swipe } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, findByText, flushPromises, mountPage, ok, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import Details from './details.vue'
 import Page from './index.vue'
 import { ownerRepairRow } from '../../../test/support/fixtures'
+import { pagerPage, phoneWidth, swipePager } from '../../../test/support/pager'
 
 const DICT = '/sys/dict/mobile/getDictItems/repair_status'
 const LIST = '/repair/pmRepair/mobile/getRepairListByOwnerStatus'
@@ -32,15 +31,7 @@ beforeEach(() => {
   })
 })
 
-afterEach(() => { vi.useRealTimers() })
-
-/** Past the pager's slide: its two animation frames, on fake time. */
-async function settle(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(60)
-  await flushPromises()
-}
-
-const pagerAt = (w: VueWrapper) => (w.findComponent(Swipe).vm as unknown as SwipeInstance).state
+afterEach(() => { vi.restoreAllMocks() })
 
 /** Ten rows per page for `full` pages, then `last` rows. */
 function pagesOf(status: string, full: number, last: number) {
@@ -61,16 +52,6 @@ async function reachEnd(w: VueWrapper, height = 2000): Promise<void> {
 
 async function open() {
   return (await mountPage(Page, world, 'pages/repair/index')).wrapper
-}
-
-async function swipeLeft(w: VueWrapper): Promise<void> {
-  const track = w.get('.van-swipe__track')
-  const at = (x: number) => ({ touches: [{ clientX: x, clientY: 100 }] })
-  await track.trigger('touchstart', at(300))
-  await track.trigger('touchmove', at(200))
-  await track.trigger('touchmove', at(60))
-  await track.trigger('touchend', { touches: [] })
-  await flushPromises()
 }
 
 const listQueries = () => requestsTo(world, LIST).map(r => r.query)
@@ -138,38 +119,25 @@ describe('My repairs', () => {
   })
 
   it('keeps the pager and the tab head in step', async () => {
-    vi.useFakeTimers()
-    // The pager measures its pages; give them a phone's width.
-    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(375)
+    phoneWidth()
     const wrapper = await open()
-    width.mockRestore()
 
-    await swipeLeft(wrapper)
+    await swipePager(wrapper, [100, 300], 375)
     expect(activeTab(wrapper)).toBe('待处理')
     expect(listQueries().map(q => q.repairStatus)).toEqual(['0', '1'])
     expect(rooms(wrapper)).toEqual(['3栋1单元502', '3栋1单元503'])
 
     await tap(wrapper, '已完成')
-    await settle()
-    expect(pagerAt(wrapper)).toMatchObject({ active: 3, offset: -1125 })
+    expect(pagerPage(wrapper)).toBe(3)
     expect(listQueries().map(q => q.repairStatus)).toEqual(['0', '1', '3'])
   })
 
   it('keeps its tab and asks for nothing more after a drag that ends where it began', async () => {
-    vi.useFakeTimers()
-    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(375)
+    phoneWidth()
     const wrapper = await open()
-    width.mockRestore()
     await tap(wrapper, '待处理')
-    await settle()
-    const track = wrapper.get('.van-swipe__track')
-    const at = (x: number) => ({ touches: [{ clientX: x, clientY: 100 }] })
-    await track.trigger('touchstart', at(300))
-    await track.trigger('touchmove', at(200))
-    await track.trigger('touchmove', at(300))
-    await track.trigger('touchend', { touches: [] })
-    await settle()
-    expect(pagerAt(wrapper)).toMatchObject({ active: 1, offset: -375 })
+    await swipePager(wrapper, [400, 500, 375])
+    expect(pagerPage(wrapper)).toBe(1)
     expect(activeTab(wrapper)).toBe('待处理')
     expect(listQueries().map(q => q.repairStatus)).toEqual(['0', '1'])
   })

@@ -52,6 +52,8 @@ function touch(target: Element, type: string, x: number, y: number): TouchEvent 
 /** Presses at (0, 100), moves through the points and returns the head's text and whether the last move held the page. */
 async function drag(target: Element, moves: Array<[number, number]>): Promise<{ during: string, held: boolean }> {
   touch(target, 'touchstart', 0, 100)
+  // The gesture's code comes with the first touch.
+  await settle()
   let held = false
   for (const [x, y] of moves)
     held = touch(target, 'touchmove', x, y).defaultPrevented
@@ -105,6 +107,19 @@ describe('pull-down refresh', () => {
     expect(await drag(document.querySelector('.p-home')!, moves)).toEqual({ during, held })
     expect(log).toEqual([])
     expect(head()).toEqual({ text: '', open: false, spinner: false })
+  })
+
+  it('a pull made and let go before the gesture\'s code came refreshes once it comes', async () => {
+    await boot()
+    const content = document.querySelector('.p-home')!
+    touch(content, 'touchstart', 0, 100)
+    touch(content, 'touchmove', 0, 130)
+    touch(content, 'touchmove', 0, 190)
+    touch(content, 'touchend', 0, 0)
+    expect(log).toEqual([])
+    await settle()
+    expect(log).toEqual(['home:refresh'])
+    expect(head()).toEqual({ text: '加载中...', open: true, spinner: true })
   })
 
   it('a refresh started by code shows the head open while it runs', async () => {
