@@ -1,6 +1,6 @@
 import type { MemoryWorld, ScriptedReply } from '@/platform/memory'
 import { mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createWorld, flushPromises, seed, serve } from '../../test/support/world'
 import EasyUpload from './easyUpload.vue'
 
@@ -8,6 +8,9 @@ const UPLOAD = '/sys/upload/mobile/appUploadMinio'
 const LIMIT = 3 * 1024 * 1024 - 1024 // the largest size that still rounds up below 3072 KB
 
 let world: MemoryWorld
+
+// The sending half comes on demand; here it is at hand, as it is once the form has been at rest.
+beforeAll(() => import('./uploadWork'))
 
 beforeEach(() => {
   world = createWorld()

@@ -1,6 +1,6 @@
 import type { MemoryWorld, ScriptedReply } from '@/platform/memory'
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, flushPromises, mountPage, ok, requestsTo, seed, serve, stored, tap, typeInto } from '../../../test/support/world'
 import Page from './demand.vue'
 
@@ -10,6 +10,9 @@ const DRAFT = 'draft:pages/demand/demand'
 
 let world: MemoryWorld
 let uploads: number
+
+// The upload code comes on demand; here it is at hand, as it is once the form has been at rest.
+beforeAll(() => import('@/widgets/uploadWork'))
 
 beforeEach(() => {
   world = createWorld({ platform: 'android' })

@@ -1,6 +1,6 @@
 import type { MemoryWorld, RecordedRequest, ScriptedReply } from '@/platform/memory'
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, findByText, flushPromises, mountPage, ok, requestsTo, seed, serve, stored, tap, typeInto, hintFocusedThenLeft } from '../../../test/support/world'
 import Page from './repair.vue'
 
@@ -12,6 +12,9 @@ const TYPES = [{ value: 'door', text: '门窗' }, { value: 'water', text: '水�
 let world: MemoryWorld
 let uploadReply: (req: RecordedRequest) => Promise<ScriptedReply> | ScriptedReply
 let addReply: ScriptedReply
+
+// The upload code comes on demand; here it is at hand, as it is once the form has been at rest.
+beforeAll(() => import('@/widgets/uploadWork'))
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
