@@ -1,5 +1,6 @@
 import type { PageDef } from '@/platform/pages/stack'
 import { HOME_ROUTE, pageRows } from '@/core/pages'
+import { fetchedOnce } from '@/platform/pages/chunk'
 import './index/firstFrame.css'
 
 type Loader = PageDef['component']
@@ -11,16 +12,9 @@ type Modules = typeof import('./modules')
 // and a deep link does not load it. A link to another page gets that page from the files the start
 // script asked for (`first`); the loaders of the other pages (with the list of files each needs)
 // come in a chunk of their own once the first page is at rest, or with the first opening of another page.
-let loading: Promise<Modules> | null = null
 
 /** The other pages' loaders; a failed fetch is tried again on the next opening. */
-export function loadPageModules(): Promise<Modules> {
-  loading ??= import('./modules').catch((e: unknown) => {
-    loading = null
-    throw e
-  })
-  return loading
-}
+export const loadPageModules: () => Promise<Modules> = fetchedOnce(() => import('./modules'))
 
 const pending: Loader = () => import('@/platform/pages/PendingPage.vue')
 

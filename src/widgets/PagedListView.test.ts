@@ -68,7 +68,11 @@ describe('PagedListView', () => {
     const retrying = mountList({ footer: { ...loadMoreWords, failed: '加载失败' }, retryMore: true })
     await retrying.answer(['a', 'b'])
     void retrying.list().loadMore()
+    await flushPromises()
+    // The next page on its way: the footer says it is busy.
+    expect(retrying.wrapper.find('.paged-list__footer [aria-busy="true"]').exists()).toBe(true)
     await retrying.answer(null)
+    expect(retrying.wrapper.find('.paged-list__footer [aria-busy="true"]').exists()).toBe(false)
     expect(retrying.wrapper.get('.paged-list__footer').text()).toBe('加载失败重新加载')
     await tap(retrying.wrapper, '重新加载')
     expect(retrying.asked).toEqual([1, 2, 2])

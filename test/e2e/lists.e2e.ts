@@ -102,6 +102,7 @@ describe('paged lists', () => {
     const line = (from: [number, number], to: [number, number], steps = 12): Array<[number, number]> =>
       Array.from({ length: steps + 1 }, (_, i) => [from[0] + (to[0] - from[0]) * i / steps, from[1] + (to[1] - from[1]) * i / steps])
     const selected = () => news.locator('[role="tab"][aria-selected="true"]').innerText()
+    const tabIs = async (name: string) => news.locator('[role="tab"][aria-selected="true"]', { hasText: name }).waitFor({ timeout: 5000 })
     /** The pager at rest on page `n`, a whole window's width per page. */
     const restsOn = async (n: number) => page.waitForFunction(([el, n]) => {
       const p = el as HTMLElement
@@ -114,7 +115,7 @@ describe('paged lists', () => {
     const second = page.waitForResponse(r => r.url().includes('/queryAppList') && new URL(r.url()).searchParams.get('newsType') === '2')
     await finger(line([320, 500], [40, 510]))
     await restsOn(1)
-    await page.waitForFunction(() => document.querySelector('.page-host:not([style*="none"]) [role="tab"][aria-selected="true"]')?.textContent?.trim() === '社区活动', undefined, { timeout: 5000 })
+    await tabIs('社区活动')
     await second
     assert.equal(await selected(), '社区活动')
 
@@ -148,6 +149,12 @@ describe('paged lists', () => {
     await news.waitFor()
     await restsOn(1)
     assert.equal(await selected(), '社区活动')
+
+    // A keyboard turns the pages too, and the tab follows.
+    await pager.focus()
+    await page.keyboard.press('ArrowLeft')
+    await restsOn(0)
+    await tabIs('社区公告')
     await ctx.close()
   })
 })

@@ -36,7 +36,7 @@ function applyStyle(doc: Document, url: string): Promise<void> {
     link.addEventListener('load', () => resolve())
     link.addEventListener('error', () => {
       link.remove()
-      reject(new Error(`stylesheet ${url} did not load`))
+      reject(new Error(url))
     })
     doc.head.appendChild(link)
   })
@@ -64,7 +64,7 @@ export function takeFirstPage(win: Window = window, load: (url: string) => Promi
       ])
       const page = m !== null && typeof m === 'object' ? (m as { default?: unknown }).default : undefined
       if ((page === null || typeof page !== 'object') && typeof page !== 'function')
-        throw new Error(`${left.route}: no page in ${urls[0]}`)
+        throw new Error(urls[0])
       return { default: page as Component }
     },
   }

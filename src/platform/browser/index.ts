@@ -1,15 +1,13 @@
 import type { PageStack } from '../pages/stack'
-import type { AppEvents, EventHandler, Http, KeyValueStorage, PaymentKind, Platform, SystemInfo, ToastOptions, Ui } from '../types'
+import type { AppEvents, EventHandler, Http, KeyValueStorage, PaymentKind, Platform, SystemInfo, Ui } from '../types'
 import { takeEarly } from './early'
 import { tracked } from './quiet'
 import { timed } from './timed'
-import type { Overlays } from './lazyOverlays'
 import { loadOverlays, withOverlays } from './lazyOverlays'
-import { pageSignals, showModal } from './modals'
-import { plainNotice } from './plainNotice'
+import { pageSignals } from './pageSignals'
+import { plainNotice, TOAST_MAX } from './plainNotice'
 
 const PLATFORM_PREFIX = '__platform:'
-const TOAST_MAX = 200
 
 function createStorage(): KeyValueStorage {
   return {
@@ -50,64 +48,31 @@ function files(): Promise<typeof import('./files')> {
   return import('./files')
 }
 
-/** `pageSignal` gives the top page's signal: what that page opens ends when it is closed or covered. */
+/**
+ * `pageSignal` gives the top page's signal: what that page opens ends when it is closed or covered.
+ * Toasts, dialogs and sheets come with the overlay chunk; calls made before it arrives run in their
+ * order once it does, each with the signal of the page that made it.
+ */
 function createUi(pageSignal: () => AbortSignal): Ui {
-  let multiple = false
-  let textToast: { close: () => void } | null = null
-  let loading: { close: () => void } | null = null
-  // The toasts come with the overlay chunk; calls made before it arrives run in their order once it does.
-  const toasts = (fn: (m: Overlays) => void, fallback = (): void => {}): void => withOverlays((m) => {
-    if (!multiple) {
-      m.allowMultipleToast(true)
-      multiple = true
-    }
-    fn(m)
-  }, fallback)
+  const none = (): void => {}
   return {
-    toast(opts: ToastOptions) {
-      if (!opts.title)
-        return
-      toasts((m) => {
-        textToast?.close()
-        textToast = m.showToast({
-          // A toast neither scrolls nor stays: past a screenful nobody reads it, and a huge one stalls the page.
-          message: opts.title.length > TOAST_MAX ? `${opts.title.slice(0, TOAST_MAX)}…` : opts.title,
-          type: opts.icon === 'success' ? 'success' : 'text',
-          duration: opts.duration ?? 1500,
-          wordBreak: 'break-word',
-        })
-      }, () => plainNotice(opts.title.slice(0, TOAST_MAX)))
+    toast(opts) {
+      if (opts.title)
+        withOverlays(m => m.toast(opts), () => plainNotice(opts.title.slice(0, TOAST_MAX)))
     },
-    hideToast() {
-      toasts(() => {
-        textToast?.close()
-        textToast = null
+    hideToast: () => withOverlays(m => m.hideToast(), none),
+    modal(opts) {
+      const signal = pageSignal()
+      return loadOverlays().then(m => m.showModal(opts, signal), () => {
+        plainNotice()
+        return { confirm: false, cancel: false }
       })
     },
-    modal: opts => showModal(opts, pageSignal()),
     showLoading(title) {
       const signal = pageSignal()
-      toasts((m) => {
-        if (signal.aborted)
-          return
-        loading?.close()
-        const shown = m.showLoadingToast({ message: title, forbidClick: true, duration: 0 })
-        loading = shown
-        // A page closed mid-wait never hides its overlay; it must not block the page that follows.
-        signal.addEventListener('abort', () => {
-          if (loading === shown) {
-            shown.close()
-            loading = null
-          }
-        }, { once: true })
-      })
+      withOverlays(m => m.showLoading(title, signal), none)
     },
-    hideLoading() {
-      toasts(() => {
-        loading?.close()
-        loading = null
-      })
-    },
+    hideLoading: () => withOverlays(m => m.hideLoading(), none),
     actionSheet: (items, opts) => {
       const signal = pageSignal()
       return loadOverlays().then(m => m.showActionSheet(items, opts, signal), () => {

@@ -1,35 +1,25 @@
 import { defineComponent, h, shallowRef } from 'vue'
-import { dismissOpenModals, openModals } from './modals'
+import { fetchedOnce } from '../pages/chunk'
 import { plainNotice } from './plainNotice'
 import { networkQuiet, watchLargestPaint } from './quiet'
 
 export type Overlays = typeof import('./overlays')
 
-let ready: Overlays | null = null
-let loading: Promise<Overlays> | null = null
+const ready = shallowRef<Overlays | null>(null)
 
 /** Fetches the overlay widgets once; a failed fetch is tried again on the next use. */
-export function loadOverlays(): Promise<Overlays> {
-  loading ??= import('./overlays').then(
-    (m) => {
-      ready = m
-      return m
-    },
-    (e: unknown) => {
-      loading = null
-      throw e
-    },
-  )
-  return loading
-}
+export const loadOverlays: () => Promise<Overlays> = fetchedOnce(() => import('./overlays').then((m) => {
+  ready.value = m
+  return m
+}))
 
 /**
  * Runs `fn` with the overlay widgets: at once when they are here, else as soon as they arrive, in call
  * order. When they cannot be fetched, `fallback` says what the call meant without them.
  */
 export function withOverlays(fn: (m: Overlays) => void, fallback: () => void = plainNotice): void {
-  if (ready) {
-    fn(ready)
+  if (ready.value) {
+    fn(ready.value)
     return
   }
   loadOverlays().then(fn, (e: unknown) => {
@@ -99,22 +89,9 @@ export function warmOverlays(target: EventTarget = document): void {
   whenIdle(() => void loadOverlays().catch(() => {}), target)
 }
 
-/**
- * The modal dialogs' layer, fetched when the first dialog opens. A dialog whose layer cannot be
- * fetched closes at once, answered with neither button, and the user is told why; the next one fetches again.
- */
+/** The modal dialogs' layer, drawn once the overlay chunk (which opens the dialogs) is here. */
 export const ModalHost = defineComponent({
   setup() {
-    const layer = shallowRef<Overlays['ModalLayer'] | null>(null)
-    return () => {
-      // Asked on every draw while dialogs wait: the fetch is one, shared.
-      if (openModals.length > 0 && !layer.value) {
-        loadOverlays().then((m) => { layer.value = m.ModalLayer }, () => {
-          dismissOpenModals()
-          plainNotice()
-        })
-      }
-      return layer.value ? h(layer.value) : null
-    }
+    return () => ready.value ? h(ready.value.ModalLayer) : null
   },
 })

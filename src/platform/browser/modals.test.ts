@@ -73,6 +73,14 @@ describe('dialogs belong to the page that opened them', () => {
     expect(answer.value).toEqual<ModalResult>({ confirm: false, cancel: false })
   })
 
+  it('answers a dialog asked for by a page that closed before the dialog could be drawn with neither button, and never draws it', async () => {
+    const answer = watch(p.ui.modal({ content: '确认关闭交易' }))
+    stack.navigateBack()
+    await settle()
+    expect(dialogTexts()).toEqual([])
+    expect(answer.value).toEqual<ModalResult>({ confirm: false, cancel: false })
+  })
+
   it('keeps a dialog the new top page opens after the change, and one the same tab keeps', async () => {
     stack.navigateBack()
     const after = watch(p.ui.modal({ content: '请先登录' }))

@@ -33,3 +33,12 @@ export function useChunk(load: Loader): Chunk {
     retry()
   return { component, failed, retry }
 }
+
+/** A fetch of code made once and shared; one that failed is made again on the next call. */
+export function fetchedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () => (loading ??= load().catch((e: unknown) => {
+    loading = null
+    throw e
+  }))
+}
