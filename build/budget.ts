@@ -18,12 +18,13 @@ import { HOME_MODULE, HOME_ROUTE } from './boot'
 export const BUDGET = { js: 50 * 1024, css: 8 * 1024, requests: 6 }
 
 /**
- * Any other page opened by a link: the same with the page's Vant widgets (Vant's base that most
- * pages share comes as one chunk), the largest today (the news article with its rich-text
- * sanitiser, the repair form) about 77 KiB in at most 12 requests, optional chains written out for
- * Chrome 87 as at the entry, the repair form's upload progress, 重试 and waiting tiles included.
+ * Any other page opened by a link: the same with the page's Vant widgets (what pages share comes
+ * in a few packed chunks, build/chunks.ts), the largest today (the news article with its rich-text
+ * sanitiser) about 71 KiB in at most 12 requests, optional chains written out for Chrome 87 as at
+ * the entry. Its styles come in a sheet per chunk, each compressed on its own: the family-member
+ * forms, with the most Vant widgets, about 14.7 KiB.
  */
-export const PAGE_BUDGET = { js: 78 * 1024, css: 14 * 1024, requests: 14 }
+export const PAGE_BUDGET = { js: 78 * 1024, css: 15 * 1024, requests: 14 }
 
 export interface ManifestChunk {
   file: string
