@@ -107,11 +107,13 @@ describe('usePagedList', () => {
   it('fills a scroll area too short to scroll, page by page, up to the end', async () => {
     const el = { scrollHeight: 400, clientHeight: 600 }
     const asked: number[] = []
+    const fillingWhenAsked: boolean[] = []
     const list = usePagedList<number>({
       limit: 2,
       area: () => el as HTMLElement,
       fetch: async (p) => {
         asked.push(p)
+        fillingWhenAsked.push(list.filling.value)
         el.scrollHeight += 100
         return p < 4 ? [p, p] : [p]
       },
@@ -121,6 +123,9 @@ describe('usePagedList', () => {
     // After page 3 the area scrolls by 100 px, more than the 50 px threshold: the rest waits for the user.
     expect(asked).toEqual([1, 2, 3])
     expect(list.status.value).toBe('more')
+    // Pages 2 and 3 were asked for to fill the area, not by the user.
+    expect(fillingWhenAsked).toEqual([false, true, true])
+    expect(list.filling.value).toBe(false)
   })
 
   it('fills nothing for an answer of a list that was reset meanwhile', async () => {

@@ -53,6 +53,8 @@ export interface PagedList<T> {
   loaded: Ref<boolean>
   /** Row count of the last answer that carried one. */
   total: Ref<number | null>
+  /** A page is on its way only because the rows left the scroll area too short to scroll. */
+  filling: Ref<boolean>
   /** Page 1 again; the rows it brings replace the list (until then, and if it fails, the rows shown stay). */
   refresh: () => Promise<PageOutcome>
   /** The next page, unless the end was reached or a page is on its way. */
@@ -84,6 +86,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const status = ref<PagedStatus>('more')
   const loaded = ref(false)
   const total = ref<number | null>(null)
+  const filling = ref(false)
 
   // Only the newest request may fill the rows: each reset or refresh starts a new generation.
   let generation = 0
@@ -153,12 +156,18 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   async function fillArea(gen: number): Promise<void> {
     await nextTick()
     const el = options.area?.()
-    if (gen === generation && el && el.clientHeight > 0 && el.scrollHeight - el.clientHeight <= threshold)
-      void loadMore()
+    if (gen !== generation || !el || el.clientHeight <= 0 || el.scrollHeight - el.clientHeight > threshold)
+      return
+    filling.value = true
+    void loadMore().finally(() => {
+      if (gen === generation)
+        filling.value = false
+    })
   }
 
   function refresh(): Promise<PageOutcome> {
     generation++
+    filling.value = false
     return fetchPage(1, true)
   }
 
@@ -187,6 +196,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     total.value = null
     loaded.value = false
     refreshFailed = false
+    filling.value = false
     status.value = 'more'
     armed = true
     firedAtHeight = -1
@@ -215,5 +225,5 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       void loadMore()
   }
 
-  return { rows, page, status, loaded, total, refresh, loadMore, reload, reset, onScroll }
+  return { rows, page, status, loaded, total, filling, refresh, loadMore, reload, reset, onScroll }
 }

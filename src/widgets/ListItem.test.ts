@@ -21,6 +21,15 @@ describe('ListItem', () => {
     expect(rows[0]!.find('.line-icon--clock').exists() && rows[0]!.find('.line-icon--eye').exists()).toBe(true)
   })
 
+  it.each([
+    [false, ['lazy', 'lazy', 'lazy']],
+    [true, ['eager', 'lazy', 'lazy']],
+  ])('leading the first screen (%s), loads its first picture at once and the others lazily', (leading, loading) => {
+    const imgs = mount(ListItem, { props: { list, leading } }).findAll('img')
+    expect(imgs.map(i => i.attributes('loading'))).toEqual(loading)
+    expect(imgs[0]!.attributes('fetchpriority')).toBe(leading ? 'high' : undefined)
+  })
+
   it('uses the placeholder without a photo and shows no source line without a source', () => {
     const rows = mount(ListItem, { props: { list } }).findAll('.list-item__row')
     expect(rows[1]!.find('img').attributes('src')).toBe('static/images/index/placeholder.png')

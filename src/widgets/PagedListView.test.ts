@@ -10,7 +10,7 @@ import PagedListView from './PagedListView.vue'
 type Reply = string[] | null
 
 /** A list whose pages the test answers by hand, one at a time, shown as a page shows it. */
-function mountList(props: Record<string, unknown> = {}) {
+function mountList(props: Record<string, unknown> = {}, area?: () => HTMLElement) {
   createWorld()
   const waiting: Array<(r: Reply) => void> = []
   const asked: number[] = []
@@ -19,6 +19,7 @@ function mountList(props: Record<string, unknown> = {}) {
     setup() {
       list = usePagedList<string>({
         limit: 2,
+        area,
         fetch: (page) => {
           asked.push(page)
           return new Promise<PageAnswer<string> | null>(resolve => waiting.push(r => resolve(r && { rows: r })))
@@ -56,6 +57,17 @@ describe('PagedListView', () => {
     const { wrapper, answer } = mountList(props)
     await answer([])
     expect(wrapper.text()).toBe(text)
+  })
+
+  it('keeps the footer back while a page comes only to fill an area too short to scroll, so it does not jump down', async () => {
+    const short = { clientHeight: 600, scrollHeight: 300 } as HTMLElement
+    const { wrapper, answer, asked } = mountList({ footer: loadMoreWords }, () => short)
+    await answer(['a', 'b'])
+    expect(asked).toEqual([1, 2])
+    expect(wrapper.findAll('.row')).toHaveLength(2)
+    expect(wrapper.find('.paged-list__footer').exists()).toBe(false)
+    await answer(['c'])
+    expect(wrapper.get('.paged-list__footer').text()).toBe('没有更多')
   })
 
   it('asks for the next page from a tapped footer, and offers 重新加载 for a later page that failed', async () => {

@@ -128,6 +128,21 @@ describe('TabPager', () => {
     expect(changes).toEqual([1])
   })
 
+  it('follows a tab tapped while a finger held the pager once the finger has let it come back to rest', async () => {
+    const { wrapper, index, changes, scrollTo } = mountHost()
+    const el = wrapper.get('.tab-pager')
+    await el.trigger('touchstart')
+    await scrolled(wrapper, 100)
+    index.value = 2
+    await flushPromises()
+    expect(scrollTo).not.toHaveBeenCalled()
+    await el.trigger('touchend')
+    await scrolled(wrapper, 0)
+    await rest()
+    expect(scrollTo).toHaveBeenCalledWith({ left: 750 })
+    expect(changes).toEqual([])
+  })
+
   it.each([
     ['ends where it began', 1, [300, 375], 375, [], 375],
     ['is left between two pages, nearer its own', 1, [300], 300, [], 375],
