@@ -118,6 +118,8 @@ describe('paged lists', () => {
     await tabIs('社区活动')
     await second
     assert.equal(await selected(), '社区活动')
+    // The tab's list has filled the screen (its footer shows once no page is wanted for that).
+    await news.locator('.notice__scroll--current .paged-list__footer').waitFor()
 
     // A drag that stops short and comes back settles where it began, and asks for nothing.
     let asked = 0
