@@ -29,7 +29,7 @@ describe('market board', () => {
     const cards = w.findAll('[data-type="1"] .junk__card')
     expect(cards.map(c => c.get('.market-card__price').text())).toEqual(['￥100-300', '￥50'])
     expect(cards.map(c => c.findAll('.market-card__thumb').length)).toEqual([2, 0])
-    // The shown tab's first picture is the screen's largest: it loads at once, the others as they near the screen.
+    // The first screen's first pictures are its largest: they load at once, the others as they near the screen.
     expect(cards[0]!.findAll('img[loading]').map(i => [i.attributes('loading'), i.attributes('fetchpriority')])).toEqual([['eager', 'high'], ['lazy', undefined]])
     expect(w.get('[data-type="1"] .paged-list__footer').text()).toBe('没有更多')
     await cards[0]!.findAll('.market-card__thumb')[1]!.trigger('click')
