@@ -6,8 +6,8 @@ import { runBoot } from './bootHarness'
 
 const data: BootData = {
   home: 'pages/index/index',
-  files: ['home', 'home.css', 'repair', 'field', 'field.css'],
-  routes: { 'pages/index/index': [0, 1], 'pages/repair/repair': [2, 3, 4] },
+  files: ['home|home.css', 'repair', 'field|field.css'],
+  routes: { 'pages/index/index': [0], 'pages/repair/repair': [1, 2] },
   api: '',
   reads: { 'pages/index/index': FIRST_READS['pages/index/index']!, 'pages/notice/notice': FIRST_READS['pages/notice/notice']!, 'pages/repair/repair': ['/sys/dict/mobile/getDictItems/repair_type'] },
   lists: FIRST_LISTS,

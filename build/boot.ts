@@ -71,9 +71,9 @@ export const LISTS_AFTER: Record<string, ListAfter> = {
 /** What the start script knows from the build: every chunk file it may ask for, and which ones each route needs. */
 export interface BootData {
   home: string
-  /** Chunk files under assets/, scripts without their ".js". */
+  /** The chunks under assets/, each its script without ".js" and then its stylesheets, joined by "|". */
   files: string[]
-  /** Per route, its page's files (indexes into `files`): the page's own script first, then its imports and stylesheets. */
+  /** Per route, its page's chunks (indexes into `files`): the page's own first, then those it imports. */
   routes: Record<string, number[]>
   /** The API's base address ("" for this page's own server's /pp-manage/) and, per route, the reads sent at once under it. */
   api: string
@@ -203,12 +203,15 @@ function start(d: BootData, w: Record<string, unknown>, key: string, pageKey: st
   var list = d.routes[atHome ? d.home : h] ?? []
   var hrefs: string[] = []
   for (var i = 0; i < list.length; i++) {
-    var f = `./assets/${d.files[list[i] as number] as string}`
-    if (/\.css$/.test(f))
-      add({ rel: 'preload', as: 'style', crossOrigin: '', href: f })
-    else
-      add({ rel: 'modulepreload', crossOrigin: '', href: f += '.js' })
-    hrefs.push(f)
+    var names = (d.files[list[i] as number] as string).split('|')
+    for (var k = 0; k < names.length; k++) {
+      var f = `./assets/${names[k] as string}`
+      if (/\.css$/.test(f))
+        add({ rel: 'preload', as: 'style', crossOrigin: '', href: f })
+      else
+        add({ rel: 'modulepreload', crossOrigin: '', href: f += '.js' })
+      hrefs.push(f)
+    }
   }
   if (!atHome && hrefs.length > 0)
     w[pageKey] = { route: h, files: hrefs }
@@ -231,14 +234,13 @@ export function scriptHash(source: string): string {
 
 interface CssMeta { viteMetadata?: { importedCss?: Set<string> } }
 
-/** A chunk's file (first), the files it imports statically and their stylesheets, less what the page loads anyway. */
-export function filesOf(bundle: OutputBundle, chunk: OutputChunk): string[] {
-  const files = new Set<string>()
+/** A chunk (first) and the chunks it imports statically, less what the page loads anyway. */
+export function chunksOf(bundle: OutputBundle, chunk: OutputChunk): OutputChunk[] {
+  const chunks = new Set<OutputChunk>()
   const visit = (c: OutputChunk): void => {
-    if (c.isEntry || files.has(c.fileName))
+    if (c.isEntry || chunks.has(c))
       return
-    files.add(c.fileName)
-    for (const css of (c as OutputChunk & CssMeta).viteMetadata?.importedCss ?? []) files.add(css)
+    chunks.add(c)
     for (const name of c.imports) {
       const next = bundle[name]
       if (next?.type === 'chunk')
@@ -246,7 +248,7 @@ export function filesOf(bundle: OutputBundle, chunk: OutputChunk): string[] {
     }
   }
   visit(chunk)
-  return [...files]
+  return [...chunks]
 }
 
 /** The routes the build has a page for: src/pages/a/b.vue is route "pages/a/b". */
@@ -263,17 +265,20 @@ export function routesOf(bundle: OutputBundle): Map<string, OutputChunk> {
 /** What the start script needs to know of a build. */
 export function bootData(bundle: OutputBundle, api: string): BootData {
   const files: string[] = []
-  const index = (f: string): number => {
+  const index = (c: OutputChunk): number => {
     // The page stands at the root beside the assets folder (base "./"); scripts are named without ".js".
-    if (!f.startsWith('assets/'))
-      throw new Error(`boot preload: ${f} is not under assets/`)
-    const rel = f.slice('assets/'.length).replace(/\.js$/, '')
-    const at = files.indexOf(rel)
-    return at !== -1 ? at : files.push(rel) - 1
+    const names = [c.fileName, ...(c as OutputChunk & CssMeta).viteMetadata?.importedCss ?? []].map((f) => {
+      if (!f.startsWith('assets/') || f.includes('|'))
+        throw new Error(`boot preload: ${f} is not a file under assets/`)
+      return f.slice('assets/'.length).replace(/\.js$/, '')
+    })
+    const entry = names.join('|')
+    const at = files.indexOf(entry)
+    return at !== -1 ? at : files.push(entry) - 1
   }
   const byRoute: Record<string, number[]> = {}
   for (const [route, chunk] of routesOf(bundle))
-    byRoute[route] = filesOf(bundle, chunk).map(index)
+    byRoute[route] = chunksOf(bundle, chunk).map(index)
   if (!byRoute[HOME_ROUTE])
     throw new Error(`boot preload: no chunk for ${HOME_MODULE}`)
   return { home: HOME_ROUTE, files, routes: byRoute, api, reads: FIRST_READS, lists: FIRST_LISTS, after: LISTS_AFTER }

@@ -22,19 +22,20 @@ vi.mock('@/widgets/uploadWork', async (original) => {
 
 const UPLOAD = '/sys/upload/mobile/appUploadMinio'
 
-async function open() {
+async function open(draft = true) {
   const world = createWorld()
   seed(world, {
-    'myinfo': { id: 'o1', token: 'tok' },
-    'userInfo': { ownerId: 'own-7', roomId: 'room-3', roomName: '3栋1单元502' },
-    'draft:pages/repair/repair:o1': { name: '王芳', tel: '', des: '', date: '', time: '', type: '', photos: ['https://cdn/a.jpg'] },
+    myinfo: { id: 'o1', token: 'tok' },
+    userInfo: { ownerId: 'own-7', roomId: 'room-3', roomName: '3栋1单元502' },
   })
+  if (draft)
+    seed(world, { 'draft:pages/repair/repair:o1': { name: '王芳', tel: '', des: '', date: '', time: '', type: '', photos: ['https://cdn/a.jpg'] } })
   serve(world, {
     'GET /sys/dict/mobile/getDictItems/repair_makeAnAppointment_type': ok([{ value: 'door', text: '门窗' }, { value: 'water', text: '水电' }]),
     [`UPLOAD ${UPLOAD}`]: { json: { code: 200, result: { url: 'https://cdn/b.jpg' } } },
   })
-  const { wrapper } = await mountPage(Page, world, 'pages/repair/repair')
-  return { world, wrapper }
+  const { wrapper, ctx } = await mountPage(Page, world, 'pages/repair/repair')
+  return { world, wrapper, ctx }
 }
 
 describe('before the code a tap needs has come', () => {
@@ -52,6 +53,14 @@ describe('before the code a tap needs has come', () => {
     await flushPromises()
     expect(wrapper.findAll('.easy-upload__thumb').map(t => t.attributes('src'))).toEqual(['https://cdn/a.jpg', 'b.jpg'])
     expect(wrapper.text()).toContain('2/4')
+  })
+
+  it('a back press before the date picker\'s code came closes that picker and stays on the page', async () => {
+    const { wrapper, ctx } = await open(false)
+    await wrapper.get('[data-picker="date"]').trigger('click')
+    expect(ctx.backPressed()).toBe(true)
+    await flushPromises()
+    expect(ctx.backPressed()).toBe(false)
   })
 
   it('opens the type picker tapped before its code came, once, as soon as the code is there', async () => {

@@ -257,7 +257,7 @@ describe('photos', () => {
     const wrapper = await open()
     await fill(wrapper, valid)
     await tap(wrapper, '提交')
-    expect(wrapper.get('.van-button').text()).toBe('图片上传中…')
+    expect(wrapper.get('.repair__actions button').text()).toBe('图片上传中…')
     expect(sent()).toEqual([])
     await tap(wrapper, '图片上传中…')
     finish()

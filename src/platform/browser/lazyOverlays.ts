@@ -50,7 +50,7 @@ const QUIET_POLL_MS = 250
  * idle, or on the first tap or key press if that comes sooner. What the first tap is likely to need
  * is then already here, without standing in the way of what the reader is waiting for.
  */
-export function whenIdle(fn: () => void, target: EventTarget = document, win: Window & IdleWindow = window, quiet: () => boolean = networkQuiet): void {
+export function whenIdle(fn: () => void, target: EventTarget = document, win: Window & IdleWindow = window, quiet: () => boolean = () => networkQuiet(win.document)): void {
   let done = false
   const once = (): void => {
     if (!done) {

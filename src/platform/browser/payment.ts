@@ -1,5 +1,7 @@
 import type { Payment, PaymentKind, PaymentRequest, PaymentResult } from '../types'
+import { loadOverlays } from './lazyOverlays'
 import { showModal } from './modals'
+import { plainNotice } from './plainNotice'
 
 const BRIDGE_WAIT_MS = 5000
 const CONFIRM_TIMEOUT_MS = 60000
@@ -89,13 +91,19 @@ async function paySimulated(req: PaymentRequest): Promise<PaymentResult> {
   const order = orderRecord(req.orderInfo)
   const amount = req.amount ?? textOf(order?.total_fee)
   const orderNo = req.orderNo ?? textOf(order?.out_trade_no)
+  // The dialogs' layer comes with the overlay chunk: without it the dialog could never be answered.
+  const drawn = new AbortController()
+  loadOverlays().catch(() => {
+    plainNotice()
+    drawn.abort()
+  })
   const answer = await showModal({
     title: '模拟支付',
     content: `金额：¥${amount}\n订单号：${orderNo}`,
     showCancel: true,
     confirmText: '确认支付',
     cancelText: '取消',
-  })
+  }, drawn.signal)
   if (!answer.confirm)
     return { ok: false, message: '', cancelled: true }
   return confirmSimulated(order)
