@@ -157,6 +157,11 @@ describe('paged lists', () => {
     await page.keyboard.press('ArrowLeft')
     await restsOn(0)
     await tabIs('社区公告')
+
+    // A tapped tab slides the pager, at once where the reader asks for reduced motion.
+    assert.equal(await pager.evaluate(el => getComputedStyle(el).scrollBehavior), 'smooth')
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    assert.equal(await pager.evaluate(el => getComputedStyle(el).scrollBehavior), 'auto')
     await ctx.close()
   })
 })
