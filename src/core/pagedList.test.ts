@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { frames } from '../../test/support/frames'
 import { usePagedList } from './pagedList'
 
 function pages(counts: number[]): (page: number) => Promise<number[]> {
@@ -119,7 +120,11 @@ describe('usePagedList', () => {
       },
     })
     await list.refresh()
-    for (let i = 0; i < 8; i++) await nextTick()
+    await flushPromises()
+    // Before the rows are drawn, nothing more is asked for; the list says it may grow.
+    expect(asked).toEqual([1])
+    expect(list.filling.value).toBe(true)
+    await frames()
     // After page 3 the area scrolls by 100 px, more than the 50 px threshold: the rest waits for the user.
     expect(asked).toEqual([1, 2, 3])
     expect(list.status.value).toBe('more')
@@ -135,7 +140,7 @@ describe('usePagedList', () => {
     const first = list.refresh()
     list.reset()
     await first
-    for (let i = 0; i < 4; i++) await nextTick()
+    await frames()
     expect(asked).toBe(1)
   })
   // lastPage: the server names its last page; without a usable number a short page ends the list.

@@ -53,7 +53,7 @@ export interface PagedList<T> {
   loaded: Ref<boolean>
   /** Row count of the last answer that carried one. */
   total: Ref<number | null>
-  /** A page is on its way only because the rows left the scroll area too short to scroll. */
+  /** A page is wanted, or on its way, only because the rows left their scroll area too short to scroll. */
   filling: Ref<boolean>
   /** Page 1 again; the rows it brings replace the list (until then, and if it fails, the rows shown stay). */
   refresh: () => Promise<PageOutcome>
@@ -65,6 +65,20 @@ export interface PagedList<T> {
   reset: () => void
   /** Scroll handler for a scroll area: asks for the next page near the end, and again whenever the content grew. */
   onScroll: (e: Event) => void
+}
+
+/**
+ * Resolves once the rows just rendered are on screen: a page asked for only to fill the area is
+ * not worth holding the list's first frame for. (A frame's callbacks run before it is drawn, the
+ * next frame's after.)
+ */
+function drawn(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve()))
+    else
+      void nextTick(resolve)
+  })
 }
 
 function normalise<T>(answer: T[] | PageAnswer<T>): PageAnswer<T> {
@@ -126,6 +140,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (gen !== generation)
       return 'stale'
     inFlight = false
+    filling.value = false
     if (raw === null) {
       if (replaceAll)
         refreshFailed = true
@@ -153,16 +168,19 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return end ? 'end' : 'loaded'
   }
 
+  // Rows that leave the area too short to scroll are drawn first; the next page is asked for after.
   async function fillArea(gen: number): Promise<void> {
     await nextTick()
     const el = options.area?.()
     if (gen !== generation || !el || el.clientHeight <= 0 || el.scrollHeight - el.clientHeight > threshold)
       return
     filling.value = true
-    void loadMore().finally(() => {
-      if (gen === generation)
-        filling.value = false
-    })
+    await drawn()
+    if (gen !== generation)
+      return
+    // A page that comes settles the flag itself; none comes once the list has ended.
+    if (await loadMore() === 'end' && gen === generation)
+      filling.value = false
   }
 
   function refresh(): Promise<PageOutcome> {

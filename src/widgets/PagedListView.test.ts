@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { loadMoreWords, usePagedList } from '@/core/pagedList'
 import { useTabs } from '@/core/tabs'
+import { frames } from '../../test/support/frames'
 import { createWorld, flushPromises, tap } from '../../test/support/world'
 import PagedListView from './PagedListView.vue'
 
@@ -63,6 +64,8 @@ describe('PagedListView', () => {
     const short = { clientHeight: 600, scrollHeight: 300 } as HTMLElement
     const { wrapper, answer, asked } = mountList({ footer: loadMoreWords }, () => short)
     await answer(['a', 'b'])
+    expect(wrapper.find('.paged-list__footer').exists()).toBe(false)
+    await frames(2)
     expect(asked).toEqual([1, 2])
     expect(wrapper.findAll('.row')).toHaveLength(2)
     expect(wrapper.find('.paged-list__footer').exists()).toBe(false)

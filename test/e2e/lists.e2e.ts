@@ -118,6 +118,8 @@ describe('paged lists', () => {
     await tabIs('社区活动')
     await second
     assert.equal(await selected(), '社区活动')
+    // The tab's list has filled the screen (its footer shows once no page is wanted for that).
+    await news.locator('.notice__scroll--current .paged-list__footer').waitFor()
 
     // A drag that stops short and comes back settles where it began, and asks for nothing.
     let asked = 0
@@ -155,6 +157,11 @@ describe('paged lists', () => {
     await page.keyboard.press('ArrowLeft')
     await restsOn(0)
     await tabIs('社区公告')
+
+    // A tapped tab slides the pager, at once where the reader asks for reduced motion.
+    assert.equal(await pager.evaluate(el => getComputedStyle(el).scrollBehavior), 'smooth')
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    assert.equal(await pager.evaluate(el => getComputedStyle(el).scrollBehavior), 'auto')
     await ctx.close()
   })
 })

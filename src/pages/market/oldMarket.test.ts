@@ -29,6 +29,8 @@ describe('market board', () => {
     const cards = w.findAll('[data-type="1"] .junk__card')
     expect(cards.map(c => c.get('.market-card__price').text())).toEqual(['￥100-300', '￥50'])
     expect(cards.map(c => c.findAll('.market-card__thumb').length)).toEqual([2, 0])
+    // The first screen's first pictures are its largest: they load at once, the others as they near the screen.
+    expect(cards[0]!.findAll('img[loading]').map(i => [i.attributes('loading'), i.attributes('fetchpriority')])).toEqual([['eager', 'high'], ['lazy', undefined]])
     expect(w.get('[data-type="1"] .paged-list__footer').text()).toBe('没有更多')
     await cards[0]!.findAll('.market-card__thumb')[1]!.trigger('click')
     expect(world.previews).toEqual([{ urls: ['http://x/a.png', 'http://x/b.png'], current: 1 }])

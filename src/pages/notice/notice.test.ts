@@ -5,6 +5,7 @@ import TabPager from '@/widgets/TabPager.vue'
 import { createWorld, flushPromises, mountPage, ok, requestsTo, seed, serve, tap } from '../../../test/support/world'
 import Page from './notice.vue'
 import { newsRow } from '../../../test/support/fixtures'
+import { frames } from '../../../test/support/frames'
 import { pagerPage, phoneWidth, swipePager } from '../../../test/support/pager'
 
 const ROUTE = 'pages/notice/notice'
@@ -211,6 +212,7 @@ describe('news list', () => {
     Object.defineProperty(el, 'scrollHeight', { value: 480 })
     serve(world, { [`GET ${NEWS}`]: news({ 1: 2 }) })
     await tap(wrapper, '社区公告')
+    await frames()
     expect(newsQueries(world)).toEqual(['1/1', '1/1', '1/2', '1/3'])
     expect(titles(wrapper)).toHaveLength(10)
   })
