@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
 import { defineConfig, loadEnv } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { bootPreload } from './build/boot'
@@ -27,6 +28,7 @@ export default defineConfig(({ mode }) => {
       bootPreload({ api, onHash: (h) => { hash = h } }),
       deployHeaders({ api, hash: () => hash }),
       offlineShell(),
+      manifestLater(),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(appVersion()),
@@ -103,6 +105,23 @@ const SHARED = /\/src\/core\/(request|answers|session|identity|guards|prompts|na
 const REQUEST_COST = 16000
 // The other pages' loaders, fetched once the first page is at rest.
 const LATE = /\/src\/pages\/modules\.ts$/
+
+/**
+ * The installable app's manifest is named by the app once the first page is at rest
+ * (src/platform/browser/offline.ts), not by the page: named there, it and its icon are fetched
+ * beside the first screen's own files, over the few connections a phone has.
+ */
+function manifestLater(): Plugin {
+  return {
+    name: 'quorvel:manifest-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: html => html.replace(/\s*<link rel="manifest" href="\.\/manifest\.webmanifest">/, ''),
+    },
+  }
+}
 
 function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {}

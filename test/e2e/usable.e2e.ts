@@ -259,6 +259,9 @@ describe('usable by everyone', () => {
     // The worker is active once every built file is in its cache.
     await page.evaluate(async () => { await navigator.serviceWorker.ready })
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    // The page names its manifest once the first page is at rest, not in the page as served.
+    assert.ok(!(await (await fetch(sandbox.url)).text()).includes('rel="manifest"'))
+    assert.equal(await page.locator('link[rel="manifest"]').getAttribute('href'), './manifest.webmanifest')
 
     await ctx.setOffline(true)
     await page.reload()
