@@ -62,8 +62,9 @@ export default defineConfig(({ mode }) => {
 /**
  * The installable app: its manifest, and a service worker that precaches the built files so the app
  * opens without a network. Server answers (/pp-manage/) are never cached: they always go to the
- * network, and a page without one says so. The app registers the worker itself once the page has
- * loaded (src/platform/browser/offline.ts), so nothing of it stands in the first screen's way.
+ * network, and a page without one says so. The app registers the worker, and names the manifest,
+ * itself once the first page is at rest (src/platform/browser/offline.ts), so nothing of it stands
+ * in the first screen's way.
  */
 function offlineShell() {
   return VitePWA({
