@@ -9,7 +9,7 @@ const data: BootData = {
   files: ['home|home.css', 'repair', 'field|field.css'],
   routes: { 'pages/index/index': [0], 'pages/repair/repair': [1, 2] },
   api: '',
-  reads: { 'pages/index/index': FIRST_READS['pages/index/index']!, 'pages/notice/notice': FIRST_READS['pages/notice/notice']!, 'pages/repair/repair': ['/sys/dict/mobile/getDictItems/repair_type'] },
+  reads: { 'pages/index/index': FIRST_READS['pages/index/index']!, 'pages/notice/notice': FIRST_READS['pages/notice/notice']!, 'pages/LivingExpenses/LivingExpenses': FIRST_READS['pages/LivingExpenses/LivingExpenses']!, 'pages/repair/repair': ['/sys/dict/mobile/getDictItems/repair_type'] },
   lists: FIRST_LISTS,
   after: LISTS_AFTER,
 }
@@ -113,5 +113,23 @@ describe('start script', () => {
     ])
     for (const s of sent) expect(s.headers['X-Access-Token']).toBe('t1')
     expect(links.filter(l => l.as === 'image').map(l => l.href)).toEqual(lists.map(() => 'http://api.test/n1.svg'))
+  })
+
+  it.each([
+    ['the news', '#/pages/notice/notice', 'dict:community_new_type', '/news/PmCommunityNews/mobile/queryAppList?newsType=5&ownerId=1001&orgId=o%201&pageNo=1&pageSize=5', '/sys/dict/mobile/getDictItems/community_new_type'],
+    ['the bills', '#/pages/LivingExpenses/LivingExpenses', 'dict:cost_type', '/costRecord/pmCostRecord/mobile/queryAppCostRecordList?pageNo=1&pageSize=10&ownerId=77&costType=5', '/sys/dict/mobile/getDictItems/cost_type'],
+  ])('at %s with the dictionary the last answer held sends the list at once, first, from its first tab, and not again once the fresh one is in', async (_, hash, key, list, dict) => {
+    const stored = { myinfo: '{"token":"t1","id":1001,"orgId":"o 1"}', userInfo: '{"ownerId":77}', [key]: '[{"value":0},{"value":"5","text":"通知"}]' }
+    const { sent } = await boot(hash, stored, undefined, '{"code":200,"result":[{"value":9}]}')
+    expect(sent.map(s => s.url)).toEqual([`http://app.test/pp-manage/${list}`, `http://app.test/pp-manage/${dict}`])
+  })
+
+  it('at the news with a stored dictionary that names no tab waits for the fresh one', async () => {
+    const stored = { 'myinfo': '{"token":"t1","id":1001,"orgId":"o 1"}', 'dict:community_new_type': '[{"value":0}]' }
+    const { sent } = await boot('#/pages/notice/notice', stored, undefined, '{"code":200,"result":[{"value":9}]}')
+    expect(sent.map(s => s.url)).toEqual([
+      'http://app.test/pp-manage//sys/dict/mobile/getDictItems/community_new_type',
+      'http://app.test/pp-manage//news/PmCommunityNews/mobile/queryAppList?newsType=9&ownerId=1001&orgId=o%201&pageNo=1&pageSize=5',
+    ])
   })
 })

@@ -50,20 +50,24 @@ export const FIRST_LISTS: Record<string, FirstList> = {
 }
 
 /**
- * A list asked for by the dictionary's first tab: sent as soon as the dictionary's answer is in,
- * instead of once the page's code has read it. Each query part is [name] for the first tab's id,
- * [name, value], or [name, stored record, field]; in the order the page's request names them.
+ * A list asked for by the dictionary's first tab: sent at once from the items the last answer held
+ * (stored under `stored`, as the page shows them before the fresh answer), or else as soon as the
+ * dictionary's answer is in, instead of once the page's code has read it. Each query part is [name]
+ * for the first tab's id, [name, value], or [name, stored record, field]; in the order the page's
+ * request names them.
  */
-export interface ListAfter { url: string, query: ([string] | [string, string] | [string, string, string])[], /** The first row's picture, where the rows have one. */ picture?: string }
+export interface ListAfter { url: string, stored: string, query: ([string] | [string, string] | [string, string, string])[], /** The first row's picture, where the rows have one. */ picture?: string }
 
 export const LISTS_AFTER: Record<string, ListAfter> = {
   'pages/notice/notice': {
     url: '/news/PmCommunityNews/mobile/queryAppList',
+    stored: 'dict:community_new_type',
     query: [['newsType'], ['ownerId', 'myinfo', 'id'], ['orgId', 'myinfo', 'orgId'], ['pageNo', '1'], ['pageSize', '5']],
     picture: 'photo',
   },
   'pages/LivingExpenses/LivingExpenses': {
     url: '/costRecord/pmCostRecord/mobile/queryAppCostRecordList',
+    stored: 'dict:cost_type',
     query: [['pageNo', '1'], ['pageSize', '10'], ['ownerId', 'userInfo', 'ownerId'], ['costType']],
   },
 }
@@ -163,39 +167,45 @@ function start(d: BootData, w: Record<string, unknown>, key: string, pageKey: st
       }
     }
     var then = atHome ? undefined : d.after[h]
+    // The list the dictionary's first tab names: the first item whose value is an id other than 0
+    // (the page's own rule); false when the items name no tab.
+    var listFrom = function (items: unknown): boolean {
+      if (!then || !(items instanceof Array))
+        return false
+      var tab = ''
+      for (var t = 0; t < items.length && tab === ''; t++) {
+        var it = items[t]
+        var v = it !== null && typeof it === 'object' ? (it as Record<string, unknown>).value : undefined
+        var id = text(v)
+        var zero = typeof v === 'number' ? v === 0 : id.trim() !== '' && Number(id) === 0
+        if (id !== '' && !zero)
+          tab = id
+      }
+      if (tab === '')
+        return false
+      var q: string[] = []
+      for (var p = 0; p < then.query.length; p++) {
+        var part = then.query[p] as string[]
+        var value = part.length === 1 ? tab : part.length === 2 ? part[1] as string : text(record(part[1] as string)[part[2] as string])
+        q.push(`${encodeURIComponent(part[0] as string)}=${encodeURIComponent(value)}`)
+      }
+      var rows = send(`${base + then.url}?${q.join('&')}`)
+      if (then.picture)
+        picture(rows, then.picture, false)
+      return true
+    }
+    // With the items the last answer held the page asks its list at once, and so does this.
+    var listSent = then ? listFrom(stored(then.stored)) : false
     for (var j = 0; j < reads.length; j++) {
       var answer = send(base + reads[j])
       if (atHome && j === 0)
         picture(answer, 'image', false)
-      if (then && j === 0) {
-        var nextList = then
+      if (then && j === 0 && !listSent) {
         answer.then((a) => {
-          var items: unknown[]
-          try { items = (JSON.parse((a as { body: string }).body) as { result: unknown[] }).result }
+          var items: unknown
+          try { items = (JSON.parse((a as { body: string }).body) as { result: unknown }).result }
           catch { return }
-          if (!(items instanceof Array))
-            return
-          // The first tab: the first item whose value is an id other than 0 (the page's own rule).
-          var tab = ''
-          for (var t = 0; t < items.length && tab === ''; t++) {
-            var it = items[t]
-            var v = it !== null && typeof it === 'object' ? (it as Record<string, unknown>).value : undefined
-            var id = text(v)
-            var zero = typeof v === 'number' ? v === 0 : id.trim() !== '' && Number(id) === 0
-            if (id !== '' && !zero)
-              tab = id
-          }
-          if (tab === '')
-            return
-          var q: string[] = []
-          for (var p = 0; p < nextList.query.length; p++) {
-            var part = nextList.query[p] as string[]
-            var value = part.length === 1 ? tab : part.length === 2 ? part[1] as string : text(record(part[1] as string)[part[2] as string])
-            q.push(`${encodeURIComponent(part[0] as string)}=${encodeURIComponent(value)}`)
-          }
-          var rows = send(`${base + nextList.url}?${q.join('&')}`)
-          if (nextList.picture)
-            picture(rows, nextList.picture, false)
+          listFrom(items)
         })
       }
     }

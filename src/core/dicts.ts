@@ -42,3 +42,13 @@ export async function loadDictionary(code: string, show: ShowDictionary): Promis
   }
   return { answered: env !== null, items, shown: before !== null }
 }
+
+/** Fetches and keeps a dictionary not kept yet, quietly: a page that needs it later shows at once. */
+export async function keepDictionary(code: string): Promise<void> {
+  if (stored(code))
+    return
+  const items = moduleList(await request({ url: `/sys/dict/mobile/getDictItems/${code}`, quiet: true }))
+  if (items)
+    platform().storage.set(KEY_PREFIX + code, items)
+}
+

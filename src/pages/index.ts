@@ -42,10 +42,16 @@ export function pageTable(first: { route: string, load: Loader } | null = null):
   })
 }
 
-/** Fetches, one after the other, the pages a first tap most often opens from `from`. */
+/**
+ * Fetches, one after the other, the pages a first tap most often opens from `from`, and for a
+ * signed-in owner the dictionaries they start from that are not kept yet.
+ */
 export async function warmNextPages(table: PageDef[], from: string): Promise<void> {
-  for (const route of (await loadPageModules()).likelyNext[from] ?? []) {
+  const { likelyNext, keepDictionaries } = await loadPageModules()
+  const next = likelyNext[from] ?? []
+  for (const route of next) {
     try { await table.find(d => d.route === route)?.component() }
     catch {}
   }
+  await keepDictionaries(next)
 }

@@ -1,6 +1,7 @@
 import type { ShallowRef } from 'vue'
 import { shallowRef } from 'vue'
 import { whenIdle } from '@/platform/browser/lazyOverlays'
+import { fetchedOnce } from '@/platform/pages/chunk'
 
 export interface OnDemand<T> {
   /** What `load` gave, once it is here. */
@@ -17,18 +18,11 @@ export interface OnDemand<T> {
  */
 export function onDemand<T>(load: () => Promise<T>): OnDemand<T> {
   const ready = shallowRef<T | null>(null)
-  let loading: Promise<T> | null = null
   let warming = false
-  const get = (): Promise<T> => loading ??= load().then(
-    (m) => {
-      ready.value = m
-      return m
-    },
-    (e: unknown) => {
-      loading = null
-      throw e
-    },
-  )
+  const get = fetchedOnce(() => load().then((m) => {
+    ready.value = m
+    return m
+  }))
   return {
     ready,
     get,

@@ -42,13 +42,19 @@ function refuse(host: UploadHost, position: number): void {
   })
 }
 
+/** False when `img` cannot be sent as a picture: the dialog then names it by its `position`. */
+export function admit(host: UploadHost, img: ChosenImage, position: number): boolean {
+  if (accepted(host, img))
+    return true
+  refuse(host, position)
+  return false
+}
+
 /** The pictures the chooser handed over: each one held and sent, or refused with the reason. */
 export function take(host: UploadHost, chosen: ChosenImage[]): void {
   chosen.forEach((img, i) => {
-    if (!accepted(host, img)) {
-      refuse(host, i + 1)
+    if (!admit(host, img, i + 1))
       return
-    }
     host.add(img.path)
     if (host.props.autoUpload)
       void send(host, img.path)

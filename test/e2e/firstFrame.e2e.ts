@@ -151,4 +151,36 @@ describe('the first frame', () => {
       await ctx.close()
     })
   }
+
+  for (const [route, list] of [
+    ['pages/notice/notice', 'pageNo=1&pageSize=5'],
+    ['pages/LivingExpenses/LivingExpenses', 'pageNo=1&pageSize=10&ownerId=1001&costType=1'],
+  ] as const) {
+    it(`opened by a link at ${route} after an earlier visit, sends its list from the stored dictionary once, before the app runs`, async () => {
+      const ctx = await phone(browser)
+      const first = await ctx.newPage()
+      await signIn(first, sandbox.url, '13800000001', 'demo123456')
+      await first.goto(`${sandbox.url}#/${route}`)
+      await first.waitForLoadState('networkidle')
+      await first.close()
+      const { entry } = await startFiles(sandbox.url)
+      const page = await ctx.newPage()
+      const seen: string[] = []
+      page.on('request', (r) => {
+        if (r.url().includes('/pp-manage/'))
+          seen.push(r.url())
+      })
+      page.on('requestfinished', (r) => {
+        if (r.url().endsWith(entry))
+          seen.push('entry')
+      })
+      await page.goto(`${sandbox.url}#/${route}`)
+      await topPage(page, route).waitFor()
+      await page.waitForLoadState('networkidle')
+      const asked = seen.filter(q => q.endsWith(list))
+      assert.equal(asked.length, 1, seen.join(', '))
+      assert.ok(seen.indexOf(asked[0]!) < seen.indexOf('entry'), seen.join(', '))
+      await ctx.close()
+    })
+  }
 })

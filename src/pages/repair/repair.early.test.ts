@@ -7,6 +7,8 @@ const gates = vi.hoisted(() => {
   const gate = () => {
     let open: () => void = () => {}
     const opened = new Promise<void>((resolve) => { open = resolve })
+    // Opened by itself in the end, so that a module imported up front fails these tests instead of hanging them.
+    setTimeout(() => open(), 30_000)
     return { open: () => open(), opened }
   }
   return { sheet: gate(), work: gate() }
