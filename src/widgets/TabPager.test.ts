@@ -82,6 +82,18 @@ describe('TabPager', () => {
     expect(scrollTo).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['moving on past halfway to the next page', [160, 250], [1]],
+    ['a last step on, then back to its own page', [155, 80, 0], []],
+  ])('reports a let-go pager only once it is past halfway to another page: %s', async (_, after, reported) => {
+    const { wrapper, changes } = mountHost()
+    await swipe(wrapper, [100, 150], 150)
+    for (const left of after) await scrolled(wrapper, left)
+    expect(changes).toEqual(reported)
+    await rest()
+    expect(changes).toEqual(reported)
+  })
+
   it('reports nothing for a let-go pager heading back to its page', async () => {
     const { wrapper, changes } = mountHost({ index: 1 })
     await swipe(wrapper, [450, 500], 480)
