@@ -51,7 +51,7 @@ export default defineConfig(({ mode }) => {
       // A few KiB less than esbuild's on the code every start loads.
       minify: 'terser',
       terserOptions: { compress: { passes: 2 } },
-      rollupOptions: { output: { manualChunks: chunkGroups(SHARED, REQUEST_COST) } },
+      rollupOptions: { output: { manualChunks: chunkGroups(SHARED, REQUEST_COST, LATE) } },
     },
     server: { proxy: { '/pp-manage': 'http://127.0.0.1:8080' } },
   }
@@ -101,6 +101,8 @@ function offlineShell() {
 const SHARED = /\/src\/core\/(request|answers|session|identity|guards|prompts|nav|bounded)\.ts$/
 // What one more request weighs against loading code one does not use, in bytes of built code.
 const REQUEST_COST = 16000
+// The other pages' loaders, fetched once the first page is at rest.
+const LATE = /\/src\/pages\/modules\.ts$/
 
 function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {}

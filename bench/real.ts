@@ -186,6 +186,10 @@ export async function demoSessions(browser: Browser, origin: string): Promise<Re
   await form.getByRole('button', { name: '登录', exact: true }).click()
   await detail
   await page.waitForLoadState('networkidle')
+  // The session a resident has who has signed in and opened the app at Home once: at rest, Home
+  // keeps the dictionaries of the pages it leads to (src/pages/modules.ts).
+  await page.goto(`${origin}/`)
+  await page.waitForFunction(() => localStorage.getItem('dict:cost_type') !== null, null, { timeout: 15000 })
   const owner = await snapshot(page)
   await ctx.close()
 

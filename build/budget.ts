@@ -13,9 +13,11 @@ import { HOME_MODULE, HOME_ROUTE } from './boot'
  * inside the page: it names every route's files, so that a link to any page asks for all of them at
  * once) on top: 49 KiB; plus 1 KiB for the declared browsers and networks (Chrome 87 gets its
  * optional chains written out, as V8 before 91 mis-evaluates some, and the client asks a lost read
- * once more, about 0.45 KiB together): 50 KiB. About 48.8 KiB today.
+ * once more, about 0.45 KiB together): 50 KiB; plus 1 KiB for what lets a link's page start without
+ * the other pages' loaders (the page's files handed over, its title bar drawn by the host) and the
+ * start script's list reads from kept dictionaries: 51 KiB. About 50 KiB today.
  */
-export const BUDGET = { js: 50 * 1024, css: 8 * 1024, requests: 6 }
+export const BUDGET = { js: 51 * 1024, css: 8 * 1024, requests: 6 }
 
 /**
  * Any other page opened by a link: the same with the page's Vant widgets (what pages share comes

@@ -13,7 +13,7 @@ const graph: Record<string, Partial<ModuleFacts>> = {
   '/app/src/platform/shell.ts': { importers: ['/app/src/main.ts'] },
   [HOME]: { dynamicImporters: ['/app/src/main.ts'] },
   ...Object.fromEntries(pages.map(p => [p, { dynamicImporters: ['/app/src/pages/modules.ts'] }])),
-  '/vant/button.mjs': { importers: pages, code: 'x'.repeat(50) },
+  '/vant/button.mjs': { importers: pages, code: 'x'.repeat(400) },
   '/vant/utils.mjs': { importers: ['/vant/button.mjs'] },
   // Each large enough that the pages that do not use it would pay more for it than the others save by a request.
   '/app/src/widgets/Carousel.vue': { importers: [HOME, pages[0]!], code: 'x'.repeat(100) },
@@ -36,6 +36,26 @@ describe('chunk groups', () => {
     ['a page', pages[4]!, undefined],
   ])('puts %s in %s', (_, id, chunk) => {
     expect(group(id, meta)).toBe(chunk)
+  })
+})
+
+describe('a chunk fetched late', () => {
+  const LOADERS = '/app/src/pages/modules.ts'
+  const late: Record<string, Partial<ModuleFacts>> = {
+    ...graph,
+    [LOADERS]: { dynamicImporters: ['/app/src/main.ts'] },
+    // What every page uses, and the loaders too, which would pay more than a request for the button.
+    '/app/src/core/dicts.ts': { importers: [...pages, LOADERS], code: 'x'.repeat(50) },
+  }
+  const lateFacts = (id: string): ModuleFacts | null => late[id] ? { isEntry: false, importers: [], dynamicImporters: [], ...late[id] } : null
+  const lateMeta = { getModuleInfo: lateFacts, getModuleIds: () => Object.keys(late)[Symbol.iterator]() }
+
+  it.each([
+    ['is weighed as any page, and splits what the pages share', undefined, false],
+    ['is left out of the weighing, and the pages load one chunk', /\/modules\.ts$/, true],
+  ])('%s', (_, pattern, together) => {
+    const grouped = chunkGroups(/\/src\/core\/request\.ts$/, 300, pattern)
+    expect(grouped('/app/src/core/dicts.ts', lateMeta) === grouped('/vant/button.mjs', lateMeta)).toBe(together)
   })
 })
 

@@ -137,9 +137,10 @@ export function packShared(ids: Iterable<string>, rootsOf: (id: string) => Set<s
  * (`packShared`, one request saved weighing `requestCost` bytes of code): Vant's base that most
  * pages use comes as one, instead of a dozen small ones each of which a deep link would fetch in its
  * own request, while a page gets no group it uses none of. A module only one page uses stays in that
- * page's chunk. Each group is named after the module that weighs most in it.
+ * page's chunk. Each group is named after the module that weighs most in it. The chunks `late`
+ * names are left out of the weighing.
  */
-export function chunkGroups(shared: RegExp, requestCost: number): (id: string, meta: { getModuleInfo: Facts, getModuleIds?: () => IterableIterator<string> }) => string | undefined {
+export function chunkGroups(shared: RegExp, requestCost: number, late?: RegExp): (id: string, meta: { getModuleInfo: Facts, getModuleIds?: () => IterableIterator<string> }) => string | undefined {
   const memo = new Map<string, Set<string>>()
   let packed: Map<string, string> | null = null
   return (id, meta) => {
@@ -152,7 +153,13 @@ export function chunkGroups(shared: RegExp, requestCost: number): (id: string, m
     if (!packed) {
       const all = [...(meta.getModuleIds?.() ?? [])].filter(m => !meta.getModuleInfo(m)?.isEntry && !shared.test(m) && !inEntry(m))
       const size = (m: string): number => sizeOf(m, meta.getModuleInfo(m))
-      const groups = packShared(all, m => rootsOf(m, meta.getModuleInfo, memo), size, requestCost, m => meta.getModuleInfo(m)?.importedIds ?? [])
+      // A chunk fetched only once the first page is at rest (`late`) takes what it shares as it is
+      // packed for the others, rather than splitting their groups for its sake.
+      const needing = (m: string): Set<string> => {
+        const roots = rootsOf(m, meta.getModuleInfo, memo)
+        return late ? new Set([...roots].filter(r => !late.test(r))) : roots
+      }
+      const groups = packShared(all, needing, size, requestCost, m => meta.getModuleInfo(m)?.importedIds ?? [])
       packed = groupNames(groups, size)
     }
     return packed.get(id)

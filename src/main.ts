@@ -41,6 +41,8 @@ void Promise.race([
   // pull-down's gesture; and the offline worker, whose first fetch of every file must not compete
   // with the first page's own. Each also comes on first use, should that be sooner.
   warmOverlays()
+  // So too wherever the app goes later (Home after signing in): what is here already is not asked again.
+  stack.onTopShown(def => whenIdle(() => void warmNextPages(pages, def.route).catch(() => {})))
   whenIdle(() => {
     void warmNextPages(pages, stack.top?.def.route ?? '').catch(() => {})
     void loadPullGesture().catch(() => {})

@@ -152,16 +152,17 @@ describe('the first frame', () => {
     })
   }
 
-  for (const [route, list] of [
-    ['pages/notice/notice', 'pageNo=1&pageSize=5'],
-    ['pages/LivingExpenses/LivingExpenses', 'pageNo=1&pageSize=10&ownerId=1001&costType=1'],
+  for (const [route, list, dict] of [
+    ['pages/notice/notice', 'pageNo=1&pageSize=5', 'dict:community_new_type'],
+    ['pages/LivingExpenses/LivingExpenses', 'pageNo=1&pageSize=10&ownerId=1001&costType=1', 'dict:cost_type'],
   ] as const) {
-    it(`opened by a link at ${route} after an earlier visit, sends its list from the stored dictionary once, before the app runs`, async () => {
+    it(`opened by a link at ${route} once Home has kept its dictionary, sends its list from it once, before the app runs`, async () => {
       const ctx = await phone(browser)
       const first = await ctx.newPage()
+      // Home keeps the dictionaries of the pages it leads to once it is at rest.
       await signIn(first, sandbox.url, '13800000001', 'demo123456')
-      await first.goto(`${sandbox.url}#/${route}`)
-      await first.waitForLoadState('networkidle')
+      await first.goto(sandbox.url)
+      await first.waitForFunction(key => localStorage.getItem(key) !== null, dict, { timeout: 15000 })
       await first.close()
       const { entry } = await startFiles(sandbox.url)
       const page = await ctx.newPage()
