@@ -71,14 +71,35 @@ describe('TabPager', () => {
     expect(el().scrollLeft).toBe(750)
   })
 
-  it('reports a swipe once it rests, and lets the swiped page finish its slide', async () => {
+  it('reports a swipe as soon as the let-go pager heads for the next page, and lets it finish its slide', async () => {
     const { wrapper, changes, scrollTo } = mountHost()
-    await swipe(wrapper, [100, 250], 375)
-    expect(changes).toEqual([])
+    await swipe(wrapper, [100, 150], 200)
+    expect(changes).toEqual([1])
+    await scrolled(wrapper, 375)
     await rest()
     expect(changes).toEqual([1])
     // The host has taken the new tab; sending the pager there again would cut the slide short.
     expect(scrollTo).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['moving on past halfway to the next page', [160, 250], [1]],
+    ['a last step on, then back to its own page', [155, 80, 0], []],
+  ])('reports a let-go pager only once it is past halfway to another page: %s', async (_, after, reported) => {
+    const { wrapper, changes } = mountHost()
+    await swipe(wrapper, [100, 150], 150)
+    for (const left of after) await scrolled(wrapper, left)
+    expect(changes).toEqual(reported)
+    await rest()
+    expect(changes).toEqual(reported)
+  })
+
+  it('reports nothing for a let-go pager heading back to its page', async () => {
+    const { wrapper, changes } = mountHost({ index: 1 })
+    await swipe(wrapper, [450, 500], 480)
+    await scrolled(wrapper, 375)
+    await rest()
+    expect(changes).toEqual([])
   })
 
   it('takes the browser\'s end of a scroll at once where it tells it', async () => {
