@@ -103,7 +103,7 @@ function offlineShell() {
 // build/vantStyles.ts, so an import from 'vant' here would not pull in the whole library.)
 const SHARED = /\/src\/core\/(request|answers|session|identity|guards|prompts|nav|bounded)\.ts$/
 // What one more request weighs against loading code one does not use, in bytes of built code.
-const REQUEST_COST = 16000
+const REQUEST_COST = 30000
 // The other pages' loaders, fetched once the first page is at rest.
 const LATE = /\/src\/pages\/modules\.ts$/
 
