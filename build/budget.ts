@@ -23,10 +23,11 @@ export const BUDGET = { js: 51 * 1024, css: 8 * 1024, requests: 6 }
  * Any other page opened by a link: the same with the page's Vant widgets (what pages share comes
  * in a few packed chunks, build/chunks.ts), the largest today (the news article with its rich-text
  * sanitiser) about 71 KiB in at most 12 requests, optional chains written out for Chrome 87 as at
- * the entry. Its styles come in a sheet per chunk, each compressed on its own: the family-member
- * forms, with the most Vant widgets, about 14.7 KiB.
+ * the entry. Its styles come in a sheet per chunk, each compressed on its own, and the app's own
+ * sheet carries the spinner the list footer and the send button share: the family-member forms,
+ * with the most Vant widgets, about 15 KiB.
  */
-export const PAGE_BUDGET = { js: 78 * 1024, css: 15 * 1024, requests: 14 }
+export const PAGE_BUDGET = { js: 78 * 1024, css: 16 * 1024, requests: 14 }
 
 export interface ManifestChunk {
   file: string
