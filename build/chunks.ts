@@ -1,4 +1,5 @@
 import { readFileSync, statSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 
 /** What Rollup tells of a module, as far as grouping needs it. */
 export interface ModuleFacts {
@@ -39,8 +40,12 @@ export function rootsOf(id: string, facts: Facts, memo = new Map<string, Set<str
 function sizeOf(id: string, info: ModuleFacts | null): number {
   const [path = id, query = ''] = id.split('?')
   try {
-    if (/(?:^|&)type=style(?:&|$)/.test(query))
-      return [...readFileSync(path, 'utf8').matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].reduce((sum, m) => sum + (m[1]?.length ?? 0), 0)
+    if (/(?:^|&)type=style(?:&|$)/.test(query)) {
+      // This module is one block of the component (`index=n`); a block may name its file (`src`).
+      const block = [...readFileSync(path, 'utf8').matchAll(/<style([^>]*)>([\s\S]*?)<\/style>/g)][Number(/(?:^|&)index=(\d+)/.exec(query)?.[1] ?? 0)]
+      const src = block && /\ssrc="([^"]+)"/.exec(block[1] ?? '')?.[1]
+      return src ? statSync(join(dirname(path), src)).size : block?.[2]?.length ?? 0
+    }
     if (/\.css$/.test(path))
       return statSync(path).size
   }
@@ -152,12 +157,20 @@ export function chunkGroups(shared: RegExp, requestCost: number, late?: RegExp):
       return undefined
     if (!packed) {
       const all = [...(meta.getModuleIds?.() ?? [])].filter(m => !meta.getModuleInfo(m)?.isEntry && !shared.test(m) && !inEntry(m))
-      const size = (m: string): number => sizeOf(m, meta.getModuleInfo(m))
+      const sizes = new Map<string, number>()
+      const size = (m: string): number => sizes.get(m) ?? sizes.set(m, sizeOf(m, meta.getModuleInfo(m))).get(m)!
       // A chunk fetched only once the first page is at rest (`late`) takes what it shares as it is
       // packed for the others, rather than splitting their groups for its sake.
+      const needs = new Map<string, Set<string>>()
       const needing = (m: string): Set<string> => {
-        const roots = rootsOf(m, meta.getModuleInfo, memo)
-        return late ? new Set([...roots].filter(r => !late.test(r))) : roots
+        let roots = needs.get(m)
+        if (!roots) {
+          roots = rootsOf(m, meta.getModuleInfo, memo)
+          if (late)
+            roots = new Set([...roots].filter(r => !late.test(r)))
+          needs.set(m, roots)
+        }
+        return roots
       }
       const groups = packShared(all, needing, size, requestCost, m => meta.getModuleInfo(m)?.importedIds ?? [])
       packed = groupNames(groups, size)

@@ -18,6 +18,11 @@ export interface DictionaryLoad {
 /** `update`: the fresh items replace stored ones already shown, so a list asked for an unchanged item stays. */
 export type ShowDictionary = (items: Rec[], how: { update: boolean }) => void
 
+/** The dictionary read a page starts from, and the early read of it the start script sends (build/boot.ts). */
+function dictionaryUrl(code: string): string {
+  return `/sys/dict/mobile/getDictItems/${code}`
+}
+
 function stored(code: string): Rec[] | null {
   const v = platform().storage.get(KEY_PREFIX + code)
   return Array.isArray(v) ? asRecords(v) : null
@@ -32,7 +37,7 @@ export async function loadDictionary(code: string, show: ShowDictionary): Promis
   const before = stored(code)
   if (before)
     show(before, { update: false })
-  const out = await request({ url: `/sys/dict/mobile/getDictItems/${code}` })
+  const out = await request({ url: dictionaryUrl(code) })
   const env = envelopeOf(out)
   const items = moduleList(out)
   if (items) {
@@ -47,7 +52,7 @@ export async function loadDictionary(code: string, show: ShowDictionary): Promis
 export async function keepDictionary(code: string): Promise<void> {
   if (stored(code))
     return
-  const items = moduleList(await request({ url: `/sys/dict/mobile/getDictItems/${code}`, quiet: true }))
+  const items = moduleList(await request({ url: dictionaryUrl(code), quiet: true }))
   if (items)
     platform().storage.set(KEY_PREFIX + code, items)
 }
