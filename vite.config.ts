@@ -11,6 +11,7 @@ import { checkSettings } from './build/settings'
 import { declaredBrowsers, esbuildTargets, floorOf } from './build/targets'
 import { textScale } from './build/textScale'
 import { vantStyles } from './build/vantStyles'
+import { vueSplit } from './build/vueSplit'
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) }
@@ -24,6 +25,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       vue(),
+      vueSplit(['*'], VUE_FLAGS),
       vantStyles(),
       bootPreload({ api, onHash: (h) => { hash = h } }),
       deployHeaders({ api, hash: () => hash }),
@@ -32,10 +34,7 @@ export default defineConfig(({ mode }) => {
     ],
     define: {
       __APP_VERSION__: JSON.stringify(appVersion()),
-      // No component uses the Options API; leaving it out trims Vue's runtime.
-      __VUE_OPTIONS_API__: 'false',
-      __VUE_PROD_DEVTOOLS__: 'false',
-      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+      ...Object.fromEntries(Object.entries(VUE_FLAGS).map(([k, v]) => [k, String(v)])),
     },
     // Text sizes in rem: the reader's text scaling reaches every page and Vant alike.
     css: { postcss: { plugins: [textScale()] } },
@@ -101,6 +100,9 @@ function offlineShell() {
 // The entry chunk: the app's start-up code with all it imports, and what nearly every page uses,
 // rather than small chunks of their own. (Vant's names resolve to each component's own module,
 // build/vantStyles.ts, so an import from 'vant' here would not pull in the whole library.)
+/** Vue's build flags. No component uses the Options API; leaving it out trims Vue's runtime. */
+const VUE_FLAGS = { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false }
+
 const SHARED = /\/src\/core\/(request|answers|session|identity|guards|prompts|nav|bounded)\.ts$/
 // What one more request weighs against loading code one does not use, in bytes of built code.
 const REQUEST_COST = 30000
