@@ -25,7 +25,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       vue(),
-      vueSplit(['*'], VUE_FLAGS),
+      vueSplit(['*'], VUE_FLAGS, VUE_EARLY),
       vantStyles(),
       bootPreload({ api, onHash: (h) => { hash = h } }),
       deployHeaders({ api, hash: () => hash }),
@@ -97,13 +97,19 @@ function offlineShell() {
   })
 }
 
-// The entry chunk: the app's start-up code with all it imports, and what nearly every page uses,
-// rather than small chunks of their own. (Vant's names resolve to each component's own module,
-// build/vantStyles.ts, so an import from 'vant' here would not pull in the whole library.)
 /** Vue's build flags. No component uses the Options API; leaving it out trims Vue's runtime. */
 const VUE_FLAGS = { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false }
+// What of Vue nearly every page uses beside what the app starts with: left in the entry chunk
+// rather than cut out of Vue into a chunk of its own (build/vueSplit.ts).
+const VUE_EARLY = ['watch']
 
-const SHARED = /\/src\/core\/(request|answers|session|identity|guards|prompts|nav|bounded)\.ts$/
+// The entry chunk: the app's start-up code with all it imports, and what nearly every page uses
+// (requests and their answers, the session, the paged lists and their states, the form helpers),
+// rather than small chunks of their own: each would cost every page a request. (Vant's names
+// resolve to each component's own module, build/vantStyles.ts, so an import from 'vant' here would
+// not pull in the whole library.)
+const SHARED_CORE = ['request', 'answers', 'session', 'identity', 'guards', 'prompts', 'nav', 'bounded', 'pagedList', 'tabs', 'time', 'draft', 'focusHints', 'rules', 'busy', 'backLater']
+const SHARED = new RegExp(`/src/(core/(${SHARED_CORE.join('|')})\\.ts$|widgets/((EmptyState|LoadState)\\.vue|keys\\.ts$))`)
 // What one more request weighs against loading code one does not use, in bytes of built code.
 const REQUEST_COST = 30000
 // The other pages' loaders, fetched once the first page is at rest.

@@ -66,6 +66,13 @@ describe('splitting a package', () => {
     expect(render).not.toContain('__split_devCheck')
   })
 
+  it('leaves in the package a feature kept early, and what only it needs', () => {
+    const kept = splitVue([facade, runtime], new Set(['*']), FLAGS, new Set(['Teleport']))
+    expect(kept.moved('vue', 'Teleport')).toBeNull()
+    expect(kept.packages.get(runtime.id) ?? runtime.code).toContain('function portalOnly')
+    expect(kept.moved('vue', 'render')).not.toBeNull()
+  })
+
   it('points a module\'s imports of moved features at their new module, the rest where they were', () => {
     const out = redirect(`import { Teleport as _T, render } from "vue";\nexport { Teleport } from 'vue';\nconsole.log(_T, render);`, split.moved)
     expect(out).toContain(`import { render } from "vue"; import { Teleport as _T } from ${JSON.stringify(moved('Teleport'))};`)

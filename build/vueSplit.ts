@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
-import { parseAst } from 'rollup/parseAst'
 import type { Plugin } from 'vite'
+import { parseAst } from 'vite'
 
 /**
  * Vue's runtime is one module per package, and a module goes whole into one chunk: so Teleport,
@@ -66,7 +66,7 @@ const VIRTUAL = '\0vue-split/'
 /** What `if (__DEV__)` and the feature flags read as once the build has replaced them. */
 type Constants = Record<string, boolean>
 
-export function splitVue(pkgs: VuePackage[], late: ReadonlySet<string>, constants: Constants = {}): Split {
+export function splitVue(pkgs: VuePackage[], late: ReadonlySet<string>, constants: Constants = {}, keep: ReadonlySet<string> = new Set()): Split {
   const units: Unit[] = []
   const files: FileFacts[] = pkgs.map((pkg, file) => readFile(pkg, file, units, constants))
   const bySpec = new Map(files.map(f => [f.pkg.spec, f]))
@@ -113,7 +113,7 @@ export function splitVue(pkgs: VuePackage[], late: ReadonlySet<string>, constant
       const t = target(f.pkg.spec, name)?.unit ?? null
       if (t === null)
         continue
-      if (late.has(name) || late.has('*'))
+      if (!keep.has(name) && (late.has(name) || late.has('*')))
         lateRoots.set(name, [...(lateRoots.get(name) ?? []), t])
       else
         earlyRoots.add(t)
@@ -487,7 +487,7 @@ function pure(n: AstNode, code: string): boolean {
 /** The packages of Vue the app imports, in the order they import each other. */
 const PACKAGES = ['vue', '@vue/runtime-dom', '@vue/runtime-core', '@vue/reactivity']
 
-export function vueSplit(late: readonly string[], constants: Constants, root = process.cwd()): Plugin[] {
+export function vueSplit(late: readonly string[], constants: Constants, keep: readonly string[] = [], root = process.cwd()): Plugin[] {
   let split: Split | null = null
   // Each package as the build resolves it for the browser: its `module` file, found from the one
   // that imports it.
@@ -500,7 +500,7 @@ export function vueSplit(late: readonly string[], constants: Constants, root = p
       pkgs.push({ spec, id, code: readFileSync(id, 'utf8') })
       from = id
     }
-    return splitVue(pkgs, new Set(late), constants)
+    return splitVue(pkgs, new Set(late), constants, new Set(keep))
   })()
   return [{
     name: 'quorvel:vue-split',
