@@ -15,7 +15,9 @@ import { HOME_MODULE, HOME_ROUTE } from './boot'
  * optional chains written out, as V8 before 91 mis-evaluates some, and the client asks a lost read
  * once more, about 0.45 KiB together): 50 KiB; plus 1 KiB for what lets a link's page start without
  * the other pages' loaders (the page's files handed over, its title bar drawn by the host) and the
- * start script's list reads from kept dictionaries: 51 KiB. About 50 KiB today.
+ * start script's list reads from kept dictionaries: 51 KiB. Today Home loads about 47 KiB, the
+ * lists a link opens 47-50 KiB and the repair form 50 KiB (Vue's features that only some pages use
+ * come with those pages, build/vueSplit.ts).
  */
 export const BUDGET = { js: 51 * 1024, css: 8 * 1024, requests: 6 }
 
