@@ -2,8 +2,7 @@ import type { PageStack } from '../pages/stack'
 import { locationUrl, parseQuery } from '../pages/route'
 import { onFirstInput } from './lazyOverlays'
 
-type OverlayBack = typeof import('./overlayBack')
-let overlayBack: OverlayBack | null = null
+type OverlayBack = Pick<typeof import('./overlayBack'), 'closeTopOverlay'>
 
 /** Reads the page to open from a "#/route?query" address. */
 export function locationFromHash(hash: string): { route: string, query: Record<string, string> } | null {
@@ -22,9 +21,14 @@ function topHash(stack: PageStack): string {
 }
 
 /** Keeps the address bar on the top page and maps the browser's back button to going back one page. */
-export function bindHistory(stack: PageStack): void {
-  // What floats over a page opens with a tap or a key: the code that closes it on back comes with the first one.
-  onFirstInput(() => void import('./overlayBack').then((m) => { overlayBack = m }, () => {}))
+export function bindHistory(stack: PageStack, load: () => Promise<OverlayBack> = () => import('./overlayBack')): void {
+  // What floats over a page opens with a tap or a key: the code that closes it on back comes with
+  // the first one, and is asked for again at the next one if it could not be fetched.
+  let overlayBack: OverlayBack | null = null
+  const fetchOverlayBack = (): void => {
+    load().then((m) => { overlayBack = m }, () => onFirstInput(fetchOverlayBack))
+  }
+  onFirstInput(fetchOverlayBack)
   stack.onChange((kind) => {
     const url = topHash(stack)
     if (kind === 'navigateTo')
