@@ -38,7 +38,7 @@ afterAll(() => rmSync(work, { recursive: true, force: true }))
 
 // Home and the pages that draw no Vant widget (among them the lists and the forms a link most often
 // opens) start within the tight budget; any other page within its own.
-const LIGHT = ['pages/index/index', 'pages/login/index', 'pages/market/market', 'pages/webview/index', 'pages/information/index', 'pages/my/BindOwner', 'pages/repair/repair', 'pages/notice/notice', 'pages/LivingExpenses/LivingExpenses', 'pages/market/oldMarket', 'pages/myMessage/index', 'pages/wy/repair/index', 'pages/wy/complain/index', 'pages/wy/memberAudit/memberAudit/memberAudit', 'pages/feedback/index', 'pages/demand/demand']
+const LIGHT = ['pages/index/index', 'pages/login/index', 'pages/market/market', 'pages/webview/index', 'pages/information/index', 'pages/my/BindOwner', 'pages/repair/repair', 'pages/notice/notice', 'pages/LivingExpenses/LivingExpenses', 'pages/market/oldMarket', 'pages/myMessage/index', 'pages/wy/repair/index', 'pages/wy/complain/index', 'pages/wy/memberAudit/memberAudit/memberAudit', 'pages/feedback/index', 'pages/demand/demand', 'pages/wy/login/index']
 
 describe('first load', () => {
   it.each(pageRows.map(r => [r.route]))('keeps the JS and CSS a start at %s loads before it paints within the budget', (route) => {
