@@ -104,12 +104,12 @@ const VUE_FLAGS = { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __
 const VUE_EARLY = ['watch']
 
 // The entry chunk: the app's start-up code with all it imports, and what nearly every page uses
-// (requests and their answers, the session, the paged lists and their states, the form helpers),
-// rather than small chunks of their own: each would cost every page a request. (Vant's names
-// resolve to each component's own module, build/vantStyles.ts, so an import from 'vant' here would
-// not pull in the whole library.)
+// (requests and their answers, the session, the paged lists and their states, the form helpers and
+// the send button), rather than small chunks of their own: each would cost every page a request.
+// (Vant's names resolve to each component's own module, build/vantStyles.ts, so an import from
+// 'vant' here would not pull in the whole library.)
 const SHARED_CORE = ['request', 'answers', 'session', 'identity', 'guards', 'prompts', 'nav', 'bounded', 'pagedList', 'tabs', 'time', 'draft', 'focusHints', 'rules', 'busy', 'backLater']
-const SHARED = new RegExp(`/src/(core/(${SHARED_CORE.join('|')})\\.ts$|widgets/((EmptyState|LoadState)\\.vue|keys\\.ts$))`)
+const SHARED = new RegExp(`/src/(core/(${SHARED_CORE.join('|')})\\.ts$|widgets/((EmptyState|LoadState|SendButton)\\.vue|keys\\.ts$))`)
 // What one more request weighs against loading code one does not use, in bytes of built code.
 const REQUEST_COST = 30000
 // The other pages' loaders, fetched once the first page is at rest.

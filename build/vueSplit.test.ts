@@ -115,6 +115,9 @@ export async function run(host, target) {
   }
 
   it('keeps the late features out of the entry, and they work from the chunk that loads them', async () => {
+    // A production build, as the split is made only where Vue's development branches are dropped.
+    const env = process.env.NODE_ENV
+    process.env.NODE_ENV = 'production'
     const out = await build({
       configFile: false,
       logLevel: 'silent',
@@ -126,7 +129,7 @@ export async function run(host, target) {
         load: id => (id.startsWith('\0src/') ? sources[id.slice(5)] : null),
       }],
       build: { write: false, minify: false, modulePreload: false, rollupOptions: { input: { entry: 'entry.js' }, preserveEntrySignatures: 'strict', output: { entryFileNames: '[name].js', chunkFileNames: '[name].js' } } },
-    })
+    }).finally(() => { process.env.NODE_ENV = env })
     const chunks = (Array.isArray(out) ? out : [out]).flatMap(o => ('output' in o ? o.output : [])).filter(c => c.type === 'chunk')
     const entry = chunks.find(c => c.isEntry)!
     const first = chunks.filter(c => c === entry || entry.imports.includes(c.fileName)).map(c => c.code).join('\n')

@@ -489,6 +489,8 @@ const PACKAGES = ['vue', '@vue/runtime-dom', '@vue/runtime-core', '@vue/reactivi
 
 export function vueSplit(late: readonly string[], constants: Constants, keep: readonly string[] = [], root = process.cwd()): Plugin[] {
   let split: Split | null = null
+  // Only where Vue's development branches are dropped: they read what may have moved.
+  let production = true
   // Each package as the build resolves it for the browser: its `module` file, found from the one
   // that imports it.
   const splitting = (): Split => split ??= (() => {
@@ -506,7 +508,12 @@ export function vueSplit(late: readonly string[], constants: Constants, keep: re
     name: 'quorvel:vue-split',
     apply: 'build',
     enforce: 'pre',
+    configResolved(config) {
+      production = config.isProduction
+    },
     buildStart() {
+      if (!production)
+        return
       split = null
       splitting()
     },
@@ -514,7 +521,7 @@ export function vueSplit(late: readonly string[], constants: Constants, keep: re
       return id.startsWith(VIRTUAL) ? id : null
     },
     load(id) {
-      if (!id.startsWith(VIRTUAL) && !/\/(?:vue|@vue\/(?:runtime-dom|runtime-core|reactivity))\/dist\//.test(id))
+      if (!production || (!id.startsWith(VIRTUAL) && !/\/(?:vue|@vue\/(?:runtime-dom|runtime-core|reactivity))\/dist\//.test(id)))
         return null
       const s = splitting()
       return s.modules.get(id) ?? s.packages.get(id) ?? null
@@ -525,7 +532,7 @@ export function vueSplit(late: readonly string[], constants: Constants, keep: re
     apply: 'build',
     enforce: 'post',
     transform(code, id) {
-      if (id.startsWith(VIRTUAL) || !/from\s*["'](?:vue|@vue\/(?:runtime-dom|runtime-core|reactivity))["']/.test(code))
+      if (!production || id.startsWith(VIRTUAL) || !/from\s*["'](?:vue|@vue\/(?:runtime-dom|runtime-core|reactivity))["']/.test(code))
         return null
       const s = splitting()
       if (s.packages.has(id))
