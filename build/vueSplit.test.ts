@@ -9,9 +9,9 @@ import { redirect, splitVue, vueSplit } from './vueSplit'
 const FLAGS = { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false }
 
 /** Two small packages shaped as Vue's are: a facade that re-exports everything, and the runtime. */
-const facade: VuePackage = { spec: 'vue', id: '/pkg/vue.js', code: `export * from '@vue/runtime-core';\n` }
+const facade: VuePackage = { name: 'vue', id: '/pkg/vue.js', code: `export * from '@vue/runtime-core';\n` }
 const runtime: VuePackage = {
-  spec: '@vue/runtime-core',
+  name: '@vue/runtime-core',
   id: '/pkg/core.js',
   code: `import { isArray } from '@vue/shared';
 let current = null;

@@ -17,7 +17,7 @@ import { parseAst } from 'vite'
 interface AstNode { type: string, start: number, end: number, [key: string]: unknown }
 
 /** One of Vue's packages: its import name and the file the build loads for it. */
-export interface VuePackage { spec: string, id: string, code: string }
+export interface VuePackage { name: string, id: string, code: string }
 
 /** A top-level statement. */
 interface Unit {
@@ -36,7 +36,7 @@ interface Unit {
   effect: boolean
 }
 
-type Binding = { unit: number } | { spec: string, imported: string }
+type Binding = { unit: number } | { from: string, imported: string }
 
 interface FileFacts {
   pkg: VuePackage
@@ -46,7 +46,7 @@ interface FileFacts {
   /** Exported name to local name. */
   exports: Map<string, string>
   /** Exported name to the name it has in the package it is re-exported from. */
-  reexports: Map<string, { spec: string, imported: string }>
+  reexports: Map<string, { from: string, imported: string }>
   stars: string[]
   /** Import, export and re-export statements. */
   links: AstNode[]
@@ -58,7 +58,7 @@ export interface Split {
   /** The modules cut out, by id. */
   modules: Map<string, string>
   /** Where an import of a package's export now points, if it moved. */
-  moved: (spec: string, name: string) => { id: string, name: string } | null
+  moved: (from: string, name: string) => { id: string, name: string } | null
 }
 
 const VIRTUAL = '\0vue-split/'
@@ -69,14 +69,14 @@ type Constants = Record<string, boolean>
 export function splitVue(pkgs: VuePackage[], late: ReadonlySet<string>, constants: Constants = {}, keep: ReadonlySet<string> = new Set()): Split {
   const units: Unit[] = []
   const files: FileFacts[] = pkgs.map((pkg, file) => readFile(pkg, file, units, constants))
-  const bySpec = new Map(files.map(f => [f.pkg.spec, f]))
+  const byName = new Map(files.map(f => [f.pkg.name, f]))
 
   // What an export of a package is: one of its units, by the name it has there, or something
   // outside the split.
   type Found = { unit: number, local: string } | null
-  const target = (spec: string, name: string, seen = new Set<string>()): Found => {
-    const f = bySpec.get(spec)
-    const key = `${spec}:${name}`
+  const target = (from: string, name: string, seen = new Set<string>()): Found => {
+    const f = byName.get(from)
+    const key = `${from}:${name}`
     if (!f || seen.has(key))
       return null
     seen.add(key)
@@ -85,7 +85,7 @@ export function splitVue(pkgs: VuePackage[], late: ReadonlySet<string>, constant
       return bindingTarget(f, local, seen)
     const re = f.reexports.get(name)
     if (re)
-      return target(re.spec, re.imported, seen)
+      return target(re.from, re.imported, seen)
     for (const s of f.stars) {
       const t = target(s, name, seen)
       if (t !== null)
@@ -97,7 +97,7 @@ export function splitVue(pkgs: VuePackage[], late: ReadonlySet<string>, constant
     const b = f.scope.get(local)
     if (!b)
       return null
-    return 'unit' in b ? { unit: b.unit, local } : target(b.spec, b.imported, seen)
+    return 'unit' in b ? { unit: b.unit, local } : target(b.from, b.imported, seen)
   }
   const unitOf = (f: FileFacts, local: string): number | null => bindingTarget(f, local)?.unit ?? null
   const edges = units.map(u => [...u.refs].map(r => unitOf(files[u.file]!, r)).filter((t): t is number => t !== null))
@@ -110,7 +110,7 @@ export function splitVue(pkgs: VuePackage[], late: ReadonlySet<string>, constant
   })
   for (const f of files) {
     for (const name of [...f.exports.keys(), ...f.reexports.keys()]) {
-      const t = target(f.pkg.spec, name)?.unit ?? null
+      const t = target(f.pkg.name, name)?.unit ?? null
       if (t === null)
         continue
       if (!keep.has(name) && (late.has(name) || late.has('*')))
@@ -221,7 +221,7 @@ export function splitVue(pkgs: VuePackage[], late: ReadonlySet<string>, constant
           lent.set(m.file, l)
         }
         else {
-          add(b.spec, b.imported, r)
+          add(b.from, b.imported, r)
         }
       }
     }
@@ -237,8 +237,8 @@ export function splitVue(pkgs: VuePackage[], late: ReadonlySet<string>, constant
     moduleCode.set(id, [...head, ...body, `export { ${names.join(', ')} };`].join('\n'))
   }
 
-  const movedExport = (spec: string, name: string): { id: string, name: string } | null => {
-    const t = target(spec, name)
+  const movedExport = (from: string, name: string): { id: string, name: string } | null => {
+    const t = target(from, name)
     const id = t === null ? null : moduleOf(t.unit)
     return t === null || id === null ? null : { id, name: t.local }
   }
@@ -272,7 +272,7 @@ function relink(node: AstNode, f: FileFacts, moved: Split['moved']): string | nu
     if (node.type === 'ImportDeclaration')
       return s.type === 'ImportSpecifier' && source !== undefined && moved(source, nameOf(s.imported as AstNode)) !== null
     if (node.type === 'ExportNamedDeclaration')
-      return moved(f.pkg.spec, nameOf(s.exported as AstNode)) !== null
+      return moved(f.pkg.name, nameOf(s.exported as AstNode)) !== null
     return false
   }
   const kept = specifiers.filter(s => !isGone(s))
@@ -295,22 +295,22 @@ function readFile(pkg: VuePackage, file: number, units: Unit[], constants: Const
   for (const node of ast.body) {
     if (node.type === 'ImportDeclaration') {
       f.links.push(node)
-      const spec = (node.source as AstNode).value as string
+      const from = (node.source as AstNode).value as string
       for (const s of node.specifiers as AstNode[]) {
         const local = nameOf(s.local as AstNode)
-        f.scope.set(local, { spec, imported: s.type === 'ImportSpecifier' ? nameOf(s.imported as AstNode) : s.type === 'ImportDefaultSpecifier' ? 'default' : '*' })
+        f.scope.set(local, { from, imported: s.type === 'ImportSpecifier' ? nameOf(s.imported as AstNode) : s.type === 'ImportDefaultSpecifier' ? 'default' : '*' })
       }
       continue
     }
     if (node.type === 'ExportAllDeclaration') {
       if (node.exported)
-        throw new Error(`vueSplit: ${pkg.spec} re-exports a namespace, which the split does not follow`)
+        throw new Error(`vueSplit: ${pkg.name} re-exports a namespace, which the split does not follow`)
       f.stars.push((node.source as AstNode).value as string)
       continue
     }
     if (node.type === 'ExportNamedDeclaration') {
       if (node.declaration)
-        throw new Error(`vueSplit: ${pkg.spec} exports a declaration in place, which the split does not follow`)
+        throw new Error(`vueSplit: ${pkg.name} exports a declaration in place, which the split does not follow`)
       f.links.push(node)
       const source = (node.source as AstNode | null)?.value as string | undefined
       for (const s of node.specifiers as AstNode[]) {
@@ -319,12 +319,12 @@ function readFile(pkg: VuePackage, file: number, units: Unit[], constants: Const
         if (source === undefined)
           f.exports.set(exported, local)
         else
-          f.reexports.set(exported, { spec: source, imported: local })
+          f.reexports.set(exported, { from: source, imported: local })
       }
       continue
     }
     if (node.type === 'ExportDefaultDeclaration')
-      throw new Error(`vueSplit: ${pkg.spec} has a default export, which the split does not follow`)
+      throw new Error(`vueSplit: ${pkg.name} has a default export, which the split does not follow`)
     const names = declared(node)
     const unit: Unit = { file, start: node.start, end: node.end, names, refs: new Set(), writes: new Set(), mutable: false, declares: names.length === 0 ? 'none' : node.type === 'VariableDeclaration' ? 'value' : 'code', effect: names.length === 0 }
     collect(node, unit, constants)
@@ -496,10 +496,10 @@ export function vueSplit(late: readonly string[], constants: Constants, keep: re
   const splitting = (): Split => split ??= (() => {
     const pkgs: VuePackage[] = []
     let from = join(root, 'package.json')
-    for (const spec of PACKAGES) {
-      const manifest = createRequire(from).resolve(`${spec}/package.json`)
+    for (const name of PACKAGES) {
+      const manifest = createRequire(from).resolve(`${name}/package.json`)
       const id = join(dirname(manifest), (JSON.parse(readFileSync(manifest, 'utf8')) as { module: string }).module)
-      pkgs.push({ spec, id, code: readFileSync(id, 'utf8') })
+      pkgs.push({ name, id, code: readFileSync(id, 'utf8') })
       from = id
     }
     return splitVue(pkgs, new Set(late), constants, new Set(keep))
