@@ -20,6 +20,20 @@ async function startFiles(base: string): Promise<{ entry: string, home: string[]
   return { entry, home: await asked(''), other: await asked('#/pages/login/index') }
 }
 
+/** What a load asks of the server (addresses), and "entry" where the app's entry has arrived: only the start script asks before that. */
+function askedAndEntry(page: Page, entry: string): string[] {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/pp-manage/'))
+      seen.push(r.url())
+  })
+  page.on('requestfinished', (r) => {
+    if (r.url().endsWith(entry))
+      seen.push('entry')
+  })
+  return seen
+}
+
 async function settledShot(page: Page): Promise<Buffer> {
   await page.waitForFunction(() => Array.from(document.images).every(i => i.complete))
   return page.screenshot()
@@ -124,30 +138,18 @@ describe('the first frame', () => {
       await signIn(await ctx.newPage(), sandbox.url, '13800000001', 'demo123456')
       const { entry } = await startFiles(sandbox.url)
       const page = await ctx.newPage()
-      // What was asked, and when the app's entry arrived: only the start script asks before that.
-      const seen: string[] = []
-      const pages: string[] = []
-      page.on('request', (r) => {
-        if (r.url().includes('/pp-manage/')) {
-          seen.push(new URL(r.url()).pathname)
-          pages.push(r.url())
-        }
-      })
-      page.on('requestfinished', (r) => {
-        if (r.url().endsWith(entry))
-          seen.push('entry')
-      })
+      const seen = askedAndEntry(page, entry)
       await page.goto(`${sandbox.url}#/${route}`)
       await topPage(page, route).waitFor()
       await page.waitForLoadState('networkidle')
       if (route === 'pages/market/oldMarket')
         await topPage(page, route).locator('.junk__card').first().waitFor()
-      const asked = seen.filter(p => p.endsWith(read))
+      const asked = seen.filter(q => q !== 'entry' && new URL(q).pathname.endsWith(read))
       assert.equal(asked.length, 1, seen.join(', '))
       assert.ok(seen.indexOf(asked[0]!) < seen.indexOf('entry'), seen.join(', '))
       // The list the dictionary's first tab names was sent by the start script and handed over: asked once.
       if (list)
-        assert.equal(pages.filter(q => q.endsWith(list)).length, 1, pages.join(', '))
+        assert.equal(seen.filter(q => q.endsWith(list)).length, 1, seen.join(', '))
       await ctx.close()
     })
   }
@@ -166,15 +168,7 @@ describe('the first frame', () => {
       await first.close()
       const { entry } = await startFiles(sandbox.url)
       const page = await ctx.newPage()
-      const seen: string[] = []
-      page.on('request', (r) => {
-        if (r.url().includes('/pp-manage/'))
-          seen.push(r.url())
-      })
-      page.on('requestfinished', (r) => {
-        if (r.url().endsWith(entry))
-          seen.push('entry')
-      })
+      const seen = askedAndEntry(page, entry)
       await page.goto(`${sandbox.url}#/${route}`)
       await topPage(page, route).waitFor()
       await page.waitForLoadState('networkidle')
